@@ -4,7 +4,7 @@
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
-  'expo(nent)?',
+  'expo(nent)?(-[^/]+)?',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
   'react-navigation',

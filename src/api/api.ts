@@ -1,0 +1,253 @@
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
+import { _s, LabMeta, Session } from '@/api/models';
+import type { LabAddress } from '@/lab_address/lab_address';
+
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+};
+
+/** A complete reply: header names are lower case, the body is read to its end. */
+export type HttpReply = {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+};
+
+/**
+ * One HTTP exchange. Rejects with a `TransportError` when the connection or the
+ * secure handshake fails; should stop work when `signal` aborts.
+ */
+export type HttpClient = (request: HttpRequest, signal: AbortSignal) => Promise<HttpReply>;
+
+export type TransportKind = 'network' | 'tls';
+
+/** How an HTTP client reports that no reply could be had. */
+export class TransportError extends Error {
+  readonly kind: TransportKind;
+
+  constructor(kind: TransportKind, options?: { cause?: unknown }) {
+    super(kind, options);
+    this.name = 'TransportError';
+    this.kind = kind;
+  }
+}
+
+/** The one failure of every call to the laboratory; status 0 when no reply came. */
+export class ApiException extends Error {
+  readonly status: number;
+  readonly code: string;
+  override readonly message: string;
+  readonly needOtp: boolean;
+
+  constructor(status: number, code: string, message: string = '', needOtp: boolean = false) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+    this.code = code;
+    this.message = message;
+    this.needOtp = needOtp;
+  }
+
+  /** The laboratory refuses the session itself, not the credentials being tried. */
+  get isAuth(): boolean {
+    return this.status === 401 && !signInRefusals.has(this.code);
+  }
+
+  override toString(): string {
+    return `ApiException(${this.status}, ${this.code}, ${this.message})`;
+  }
+}
+
+const signInRefusals = new Set(['need_otp', 'bad_otp', 'bad_credentials']);
+
+export const badReplyMessage = 'The lab sent an unexpected reply.';
+
+export type NivoraApiOptions = {
+  lab: LabAddress;
+  client: HttpClient;
+  appVersion: string;
+  acceptLanguage: string;
+  token?: string | null;
+  onAuthFailure?: (() => void) | null;
+  timeoutMs?: number;
+};
+
+/** The client of one laboratory's API. */
+export class NivoraApi {
+  readonly lab: LabAddress;
+  readonly client: HttpClient;
+  appVersion: string;
+  acceptLanguage: string;
+  token: string | null;
+  onAuthFailure: (() => void) | null;
+  timeoutMs: number;
+
+  constructor(o: NivoraApiOptions) {
+    this.lab = o.lab;
+    this.client = o.client;
+    this.appVersion = o.appVersion;
+    this.acceptLanguage = o.acceptLanguage;
+    this.token = o.token ?? null;
+    this.onAuthFailure = o.onAuthFailure ?? null;
+    this.timeoutMs = o.timeoutMs ?? 20000;
+  }
+
+  async get(
+    path: string,
+    { auth = true, query }: { auth?: boolean; query?: Record<string, string> } = {},
+  ): Promise<JsonObject> {
+    // Headers (and so token and language) are fixed here, when the exchange starts.
+    const request: HttpRequest = {
+      method: 'GET',
+      url: this.lab.api(path, query),
+      headers: this._headers({ auth, json: false }),
+    };
+    return this._decode(await this._send((signal) => this.client(request, signal)));
+  }
+
+  async post(path: string, body?: JsonObject): Promise<JsonObject> {
+    return this._postWith(path, body ?? {}, this._headers({ auth: true, json: true }));
+  }
+
+  _items(reply: JsonObject): JsonObject[] {
+    const items = reply['items'];
+    return Array.isArray(items) ? items.filter(isJsonObject) : [];
+  }
+
+  _headers({ auth = true, json = false }: { auth?: boolean; json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': this.acceptLanguage,
+      'X-Nivora-App': this.appVersion,
+    };
+    if (json) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (auth && this.token !== null) headers['Authorization'] = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  /**
+   * Runs one exchange under the time-out. A time-out abandons the exchange (its
+   * signal aborts) and whatever it delivers afterwards is dropped.
+   */
+  _send(start: (signal: AbortSignal) => Promise<HttpReply>): Promise<HttpReply> {
+    const controller = new AbortController();
+    return new Promise<HttpReply>((resolve, reject) => {
+      let done = false;
+      const timer = setTimeout(() => {
+        if (done) return;
+        done = true;
+        reject(new ApiException(0, 'network', 'timeout'));
+        controller.abort();
+      }, this.timeoutMs);
+      let exchange: Promise<HttpReply>;
+      try {
+        exchange = start(controller.signal);
+      } catch (error) {
+        exchange = Promise.reject(error);
+      }
+      exchange.then(
+        (reply) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          resolve(reply);
+        },
+        (error: unknown) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          reject(error instanceof TransportError ? new ApiException(0, 'network', error.kind) : error);
+        },
+      );
+    });
+  }
+
+  _decode(raw: HttpReply): JsonObject {
+    const value = readBody(raw.body);
+    const reply = value !== undefined && isJsonObject(value) ? value : {};
+    if (raw.status >= 200 && raw.status <= 299) {
+      if (value !== undefined && isJsonObject(value)) return value;
+      throw new ApiException(raw.status, 'bad_reply', badReplyMessage);
+    }
+    const error = reply['error'];
+    const details = isJsonObject(error) ? error : {};
+    const rawCode = details['code'];
+    const code = rawCode === undefined || rawCode === null ? 'server_error' : _s(rawCode);
+    const message = _s(details['message']);
+    const needOtp = reply['need_otp'] === true || code === 'need_otp';
+    const failure = new ApiException(raw.status, code, message, needOtp);
+    // The sign-out hung here clears the token before it first waits, so replies
+    // to calls already under way find no token and this runs once per session.
+    const onAuthFailure = this.onAuthFailure;
+    if (failure.isAuth && this.token !== null && onAuthFailure) runDetached(onAuthFailure);
+    throw failure;
+  }
+
+  /** GET meta: the laboratory's metadata; sent without the token. */
+  async meta(): Promise<LabMeta> {
+    return LabMeta.fromJson(await this.get('meta', { auth: false }));
+  }
+
+  /**
+   * POST auth/sign-in, never with the current token. On success the client
+   * keeps the new session's token.
+   */
+  async signIn(login: string, password: string, otp?: string | null): Promise<Session> {
+    const body: JsonObject = { login, password };
+    if (otp !== undefined && otp !== null && otp !== '') body['otp'] = otp;
+    body['device'] = 'Android';
+    const session = Session.fromJson(
+      await this._postWith('auth/sign-in', body, this._headers({ auth: false, json: true })),
+    );
+    this.token = session.token;
+    return session;
+  }
+
+  /** POST auth/sign-out; the token is forgotten whatever the outcome. */
+  async signOut(): Promise<void> {
+    try {
+      await this.post('auth/sign-out');
+    } finally {
+      this.token = null;
+    }
+  }
+
+  private async _postWith(
+    path: string,
+    body: JsonObject,
+    headers: Record<string, string>,
+  ): Promise<JsonObject> {
+    const request: HttpRequest = {
+      method: 'POST',
+      url: this.lab.api(path),
+      headers,
+      body: stringifyJson(body),
+    };
+    return this._decode(await this._send((signal) => this.client(request, signal)));
+  }
+}
+
+/** Strict UTF-8 whatever charset the reply names; empty is {}; anything unreadable is undefined. */
+function readBody(bytes: Uint8Array): JsonValue | undefined {
+  if (bytes.length === 0) return {};
+  try {
+    return parseJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts the callback without waiting; its own failure must not become the caller's. */
+function runDetached(callback: () => void): void {
+  try {
+    const result: unknown = callback();
+    const then =
+      typeof result === 'object' && result !== null ? (result as { then?: unknown }).then : undefined;
+    if (typeof then === 'function') then.call(result, undefined, () => undefined);
+  } catch {
+    // The caller's failure is the reply's, not the callback's.
+  }
+}

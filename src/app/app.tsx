@@ -1,0 +1,90 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { applyDirection } from '@/app/direction';
+import { navigationRef, type PageParams } from '@/app/navigation';
+import { AppScope, LocaleScope, useAppState } from '@/app/scope';
+import { nivoraTheme } from '@/app/theme';
+import { T } from '@/l10n/l10n';
+import type { AppState } from '@/state/app_state';
+import { NoteHost, DialogHost } from '@/ui/common';
+import { HomeScreen } from '@/ui/home_screen';
+import { LabScreen } from '@/ui/lab_screen';
+import { ScannerScreen } from '@/ui/scanner';
+import { SettingsScreen } from '@/ui/settings_screen';
+import { SignInScreen } from '@/ui/sign_in_screen';
+
+const Stack = createNativeStackNavigator<PageParams>();
+
+/** The root page: exactly one base screen, chosen by the app state. */
+function BaseScreen() {
+  const app = useAppState();
+  if (!app.ready) {
+    return (
+      <View style={styles.progress}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (!app.lab) return <LabScreen />;
+  if (!app.session) return <SignInScreen />;
+  return <HomeScreen key="home" />;
+}
+
+function Frame() {
+  const app = useAppState();
+  const lang = app.lang;
+  applyDirection(lang);
+  const theme = nivoraTheme();
+  return (
+    <LocaleScope lang={lang}>
+      <PaperProvider theme={theme}>
+        <View style={[styles.frame, { direction: lang === 'ar' ? 'rtl' : 'ltr' }]}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: () => T.for(lang).t('app_name') }}
+            direction={lang === 'ar' ? 'rtl' : 'ltr'}
+            theme={{
+              ...DefaultTheme,
+              colors: {
+                primary: theme.colors.primary,
+                background: theme.colors.background,
+                card: theme.colors.surface,
+                text: theme.colors.onSurface,
+                border: theme.colors.outlineVariant,
+                notification: theme.colors.error,
+              },
+            }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Base" component={BaseScreen} />
+              <Stack.Screen name="Scanner" component={ScannerScreen} />
+              <Stack.Screen name="Settings" component={SettingsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <NoteHost />
+        </View>
+      </PaperProvider>
+    </LocaleScope>
+  );
+}
+
+/** The root of all screens; it follows every change the app state announces. */
+export function NivoraApp({ state }: { state: AppState }) {
+  return (
+    <SafeAreaProvider>
+      <AppScope state={state}>
+        <Frame />
+      </AppScope>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,57 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/**
+ * The pages of the stack. "Base" is the root page, which shows the lab, sign-in or
+ * home screen by the app state; every other page opens above it.
+ */
+export type PageParams = {
+  Base: undefined;
+  Scanner: { title: string; resultId: number };
+  Settings: undefined;
+};
+
+export type PageName = keyof PageParams;
+
+export const navigationRef = createNavigationContainerRef<PageParams>();
+
+/** Closes every page above the root page. */
+export function closePagesAboveRoot(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
+const pending = new Map<number, (value: unknown) => void>();
+let nextId = 1;
+
+/**
+ * Opens a page that answers with a result, and waits until it closes: the page
+ * calls `finishWithResult`, or is left without one, which gives null.
+ */
+export function pushForResult<R, N extends PageName>(
+  name: N,
+  params: Omit<NonNullable<PageParams[N]>, 'resultId'>,
+): Promise<R | null> {
+  const resultId = nextId++;
+  return new Promise<R | null>((resolve) => {
+    pending.set(resultId, resolve as (value: unknown) => void);
+    if (!navigationRef.isReady()) {
+      pending.delete(resultId);
+      resolve(null);
+      return;
+    }
+    navigationRef.dispatch(StackActions.push(name, { ...params, resultId }));
+  });
+}
+
+/** Answers the waiting opener once; later answers for the same page are ignored. */
+export function settleResult(resultId: number, value: unknown): void {
+  const resolve = pending.get(resultId);
+  if (!resolve) return;
+  pending.delete(resultId);
+  resolve(value);
+}
+
+/** Answers the opener and closes the page. */
+export function finishWithResult(resultId: number, value: unknown, goBack: () => void): void {
+  settleResult(resultId, value);
+  goBack();
+}

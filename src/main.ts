@@ -1,0 +1,52 @@
+import { registerRootComponent } from 'expo';
+import { createElement, useEffect, useState } from 'react';
+
+import { NivoraApp } from '@/app/app';
+import { appVersion } from '@/platform/app_version';
+import { createHttpClient } from '@/platform/http';
+import { onPhoneLanguageChange, phoneLanguage } from '@/platform/locale';
+import { createSecureStore } from '@/platform/secure_store';
+import { AppState } from '@/state/app_state';
+import { memoryBackend, PrefsStore } from '@/state/store';
+
+/**
+ * Start-up, each step after the one before. Nothing here talks to a laboratory:
+ * a restored session is used as it is until the laboratory refuses it.
+ */
+export async function start(): Promise<AppState> {
+  const version = appVersion();
+  const secure = createSecureStore();
+  let prefs: PrefsStore;
+  try {
+    prefs = await PrefsStore.open();
+  } catch {
+    // Without the phone's preference store the app still works for this run;
+    // it simply remembers nothing past it.
+    prefs = await PrefsStore.open(memoryBackend());
+  }
+  const state = new AppState(version, prefs, secure, { phoneLanguage, makeHttpClient: createHttpClient });
+  await state.load();
+  onPhoneLanguageChange(state.phoneLanguageChanged);
+  return state;
+}
+
+const starting = start();
+
+/** Shows nothing until start-up is through, then the root. */
+function Boot() {
+  const [state, setState] = useState<AppState | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void starting.then((s) => shown && setState(s));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return state ? createElement(NivoraApp, { state }) : null;
+}
+
+// Android needs the root registered while the bundle loads, so the component is
+// registered at once and waits for start-up itself.
+export function main(): void {
+  registerRootComponent(Boot);
+}

@@ -1,0 +1,198 @@
+import { NivoraApi, type HttpClient } from '@/api/api';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
+import { LabMeta, LabTooNewException, Session, versionOlder } from '@/api/models';
+import { parseLabAddress, type LabAddress } from '@/lab_address/lab_address';
+import type { PrefsStore, SecureStore } from '@/state/store';
+
+export type Lang = 'en' | 'ar';
+export type LanguageSetting = 'system' | 'en' | 'ar';
+
+type Listener = () => void;
+
+export type AppStateOptions = {
+  /** The language code of the phone's primary locale at the moment of the call. */
+  phoneLanguage: () => string;
+  /** Makes the HTTP client of a new laboratory client; each laboratory gets its own. */
+  makeHttpClient: () => HttpClient;
+  /** Overrides the transport's time-out (tests only). */
+  timeoutMs?: number;
+};
+
+const cachePrefix = 'cache:';
+
+/**
+ * The one app-wide state: the chosen laboratory, its metadata, the session, the
+ * language setting and the client of that laboratory. Every operation that changes
+ * it writes the stores first and announces once at its end, so a listener never
+ * sees a state the stores disagree with.
+ */
+export class AppState {
+  readonly version: string;
+  readonly prefs: PrefsStore;
+  readonly secure: SecureStore;
+  readonly phoneLanguage: () => string;
+
+  language: string = 'system';
+  lab: LabAddress | null = null;
+  meta: LabMeta | null = null;
+  session: Session | null = null;
+  api: NivoraApi | null = null;
+  expired = false;
+  ready = false;
+
+  /** Changes with every announcement; React reads it as the store snapshot. */
+  revision = 0;
+
+  private readonly listeners: Listener[] = [];
+  private readonly makeHttpClient: () => HttpClient;
+  private readonly timeoutMs: number | undefined;
+
+  constructor(version: string, prefs: PrefsStore, secure: SecureStore, options: AppStateOptions) {
+    this.version = version;
+    this.prefs = prefs;
+    this.secure = secure;
+    this.phoneLanguage = options.phoneLanguage;
+    this.makeHttpClient = options.makeHttpClient;
+    this.timeoutMs = options.timeoutMs;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  };
+
+  getRevision = (): number => this.revision;
+
+  private announce(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get lang(): Lang {
+    if (this.language === 'en' || this.language === 'ar') return this.language;
+    return this.phoneLanguage() === 'ar' ? 'ar' : 'en';
+  }
+
+  async load(): Promise<void> {
+    this.language = (await this.prefs.read('lang')) ?? 'system';
+    const labText = await this.prefs.read('lab');
+    const lab = labText === null ? null : parseLabAddress(labText);
+    if (lab) {
+      this.lab = lab;
+      this.meta = readRecord(await this.prefs.read('lab_meta'), LabMeta.fromJson);
+      this.session = readRecord(await this.secure.read('session'), Session.fromJson);
+      this.api = this._makeApi(lab);
+    }
+    this.ready = true;
+    this.announce();
+  }
+
+  async setLanguage(value: LanguageSetting): Promise<void> {
+    this.language = value;
+    if (this.api) this.api.acceptLanguage = this.lang;
+    await this.prefs.write('lang', value);
+    this.announce();
+  }
+
+  phoneLanguageChanged = (): void => {
+    if (this.language === 'en' || this.language === 'ar') return;
+    if (this.api) this.api.acceptLanguage = this.lang;
+    this.announce();
+  };
+
+  async chooseLab(address: LabAddress): Promise<void> {
+    const api = this._makeApi(address);
+    const meta = await api.meta();
+    if (meta.minApp !== '' && versionOlder(this.version, meta.minApp)) throw new LabTooNewException();
+    this.lab = address;
+    this.meta = meta;
+    this.api = api;
+    await this.prefs.write('lab', address.toString());
+    await this.prefs.write('lab_meta', stringifyJson(meta.toJson()));
+    this.announce();
+  }
+
+  async changeLab(): Promise<void> {
+    await this.signOut();
+    this.lab = null;
+    this.meta = null;
+    this.api = null;
+    await this.prefs.write('lab', null);
+    await this.prefs.write('lab_meta', null);
+    this.announce();
+  }
+
+  async signIn(login: string, password: string, otp?: string | null): Promise<void> {
+    const api = this.api;
+    if (!api) throw new Error('No laboratory is chosen.');
+    api.acceptLanguage = this.lang;
+    const session = await api.signIn(login.trim(), password, otp);
+    this.session = session;
+    this.expired = false;
+    await this.secure.write('session', stringifyJson(session.toJson()));
+    this.announce();
+  }
+
+  async signOut({ callServer = true, expired = false }: { callServer?: boolean; expired?: boolean } = {}): Promise<void> {
+    const api = this.api;
+    if (callServer && api && api.token) {
+      try {
+        await api.signOut();
+      } catch {
+        // The laboratory's answer never matters: the phone forgets the session regardless.
+      }
+    }
+    if (api) api.token = null;
+    this.session = null;
+    this.expired = expired;
+    await this.secure.write('session', null);
+    await this.prefs.removeWhere((key) => key.startsWith(cachePrefix));
+    this.announce();
+  }
+
+  _makeApi(address: LabAddress): NivoraApi {
+    return new NivoraApi({
+      lab: address,
+      client: this.makeHttpClient(),
+      appVersion: this.version,
+      acceptLanguage: this.lang,
+      token: this.session?.token ?? null,
+      onAuthFailure: () => void this.signOut({ callServer: false, expired: true }),
+      timeoutMs: this.timeoutMs,
+    });
+  }
+
+  _cacheKey(name: string): string {
+    const host = this.lab ? this.lab.display() : 'null';
+    const user = this.session ? this.session.name : 'null';
+    return `${cachePrefix}${host}:${user}:${name}`;
+  }
+
+  async cacheGet(name: string): Promise<JsonValue | null> {
+    const text = await this.prefs.read(this._cacheKey(name));
+    if (text === null) return null;
+    try {
+      return parseJson(text);
+    } catch {
+      return null;
+    }
+  }
+
+  cachePut(name: string, value: JsonValue): Promise<void> {
+    return this.prefs.write(this._cacheKey(name), stringifyJson(value));
+  }
+}
+
+/** Reads a saved record; anything unreadable counts as nothing saved. */
+function readRecord<R>(text: string | null, fromJson: (o: JsonObject) => R): R | null {
+  if (text === null) return null;
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? fromJson(value) : null;
+  } catch {
+    return null;
+  }
+}
