@@ -1,3 +1,4 @@
+import './src/boot';
 import { main } from './src/main';
 
 main();

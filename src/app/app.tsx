@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { navigationRef, type PageParams } from '@/app/navigation';
 import { AppScope, LocaleScope, useAppState } from '@/app/scope';
 import { nivoraTheme } from '@/app/theme';
 import { T } from '@/l10n/l10n';
-import type { AppState } from '@/state/app_state';
+import type { AppState, Lang } from '@/state/app_state';
 import { NoteHost, DialogHost } from '@/ui/common';
 import { HomeScreen } from '@/ui/home_screen';
 import { LabScreen } from '@/ui/lab_screen';
@@ -42,7 +42,7 @@ function Frame() {
   return (
     <LocaleScope lang={lang}>
       <PaperProvider theme={theme}>
-        <View style={[styles.frame, { direction: lang === 'ar' ? 'rtl' : 'ltr' }]}>
+        <View style={[styles.frame, { direction: lang === 'ar' ? 'rtl' : 'ltr' }]} {...webLocale(lang)}>
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => T.for(lang).t('app_name') }}
@@ -82,6 +82,14 @@ export function NivoraApp({ state }: { state: AppState }) {
       </AppScope>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * On web, react-native-web takes the writing direction for start/end styles from the
+ * nearest element's language, so the frame names it.
+ */
+function webLocale(lang: Lang): object {
+  return Platform.OS === 'web' ? { lang, dir: lang === 'ar' ? 'rtl' : 'ltr' } : {};
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,16 @@
+export { FlagChip, StatusPill, flagLook, type FlagLook } from './chips';
+export { DialogHost, confirm } from './dialogs';
+export { errorText, type Translate } from './error_text';
+export { MainButton, buttonContentStyle, type MainButtonProps } from './main_button';
+export {
+  MessageView,
+  OfflineBanner,
+  PullControl,
+  type IconName,
+  type MessageViewProps,
+  type PullProps,
+} from './message_view';
+export { useMounted } from './mounted';
+export { NoteHost, noteMillis, showNote } from './notes';
+export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
+export { runAction, type ActionContext } from './run_action';

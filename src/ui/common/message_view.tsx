@@ -1,0 +1,118 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactElement } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { useT } from '@/app/scope';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Pull-to-refresh for a scrollable: a ready control, or the pair it is made of. */
+export type PullProps = {
+  refreshControl?: ReactElement<RefreshControlProps>;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+};
+
+export type MessageViewProps = PullProps & {
+  icon: IconName;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => unknown;
+  testID?: string;
+};
+
+/** The themed pull-to-refresh control every pullable view of the app uses. */
+export function PullControl({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  const theme = useTheme();
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[theme.colors.primary]}
+      tintColor={theme.colors.primary}
+      progressBackgroundColor={theme.colors.surface}
+    />
+  );
+}
+
+function controlOf({
+  refreshControl,
+  refreshing,
+  onRefresh,
+}: PullProps): ReactElement<RefreshControlProps> | undefined {
+  if (refreshControl) return refreshControl;
+  if (onRefresh) return <PullControl refreshing={refreshing ?? false} onRefresh={onRefresh} />;
+  return undefined;
+}
+
+/**
+ * A message in place of content: an icon, a text and an optional action. It
+ * scrolls even when short, so that it can always be pulled to fetch again.
+ */
+export function MessageView(props: MessageViewProps) {
+  const { icon, message, actionLabel, onAction, testID } = props;
+  const theme = useTheme();
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={controlOf(props)}
+      testID={testID}
+    >
+      <View style={styles.top} />
+      <View style={styles.icon} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <MaterialCommunityIcons name={icon} size={48} color={theme.colors.onSurfaceVariant} />
+      </View>
+      <Text variant="bodyLarge" style={styles.message}>
+        {message}
+      </Text>
+      {actionLabel !== undefined && (
+        <Button mode="outlined" onPress={() => void onAction?.()} style={styles.action}>
+          {actionLabel}
+        </Button>
+      )}
+    </ScrollView>
+  );
+}
+
+/** The strip above a saved copy that is shown because the laboratory could not be reached. */
+export function OfflineBanner() {
+  const t = useT();
+  return (
+    <View style={styles.banner} accessibilityLiveRegion="polite" aria-live="polite" testID="offline_banner">
+      <MaterialCommunityIcons
+        name="cloud-off-outline"
+        size={20}
+        color={bannerInk}
+        style={styles.bannerIcon}
+      />
+      <Text variant="bodyMedium" style={styles.bannerText}>
+        {t.t('offline')}
+      </Text>
+    </View>
+  );
+}
+
+export const bannerPaper = '#FFF4CE';
+export const bannerInk = '#6B4E00';
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // flexGrow keeps the content as tall as the view, which keeps a short message pullable.
+  content: { flexGrow: 1, padding: 32 },
+  top: { height: 48 },
+  icon: { alignItems: 'center' },
+  message: { marginTop: 16, textAlign: 'center' },
+  action: { marginTop: 16, alignSelf: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: bannerPaper,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  bannerIcon: { marginEnd: 10 },
+  bannerText: { flex: 1, color: bannerInk },
+});

@@ -1,0 +1,358 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
+
+import { _strs } from '@/api/models';
+import { useTr } from '@/app/scope';
+
+import type { FakeReply, Held } from '../../../test/fake_http';
+import { renderApp, type RenderAppResult } from '../../../test/render_app';
+import { Remote, type Reload } from './remote';
+
+const copyKey = 'cache:lab.example:nurse:things';
+const items = (...names: string[]): FakeReply => ({ status: 200, body: { items: names } });
+
+let lastReload: Reload | null = null;
+
+/** Hands the builder's `reload` to the test. */
+function Capture({ reload }: { reload: Reload }) {
+  useEffect(() => {
+    lastReload = reload;
+  }, [reload]);
+  return null;
+}
+
+/** A screen that lists the "items" of GET things, saved as "things" when `cached`. */
+function Things({ cached = true, filter }: { cached?: boolean; filter?: string }) {
+  const { api } = useTr();
+  return (
+    <Remote<string[]>
+      fetch={async () => _strs((await api.get('things', filter ? { query: { q: filter } } : {}))['items'])}
+      isEmpty={(list) => list.length === 0}
+      cacheKey={cached ? 'things' : undefined}
+      toCache={(list) => list}
+      fromCache={(saved) => _strs(saved)}
+      builder={(list, reload, pull) => (
+        <FlatList
+          testID="things"
+          data={list}
+          keyExtractor={(item) => item}
+          refreshControl={pull.control}
+          ListHeaderComponent={<Capture reload={reload} />}
+          renderItem={({ item }) => <Text>{item}</Text>}
+        />
+      )}
+    />
+  );
+}
+
+/** Lets every pending reply and the renders that follow it through. */
+async function flush(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function answer(held: Held, reply: FakeReply): Promise<void> {
+  await act(async () => {
+    await held.arrived;
+    held.reply(reply);
+  });
+  await flush();
+}
+
+function pullControl(): RefreshControl {
+  return screen.UNSAFE_getByType(RefreshControl);
+}
+
+async function pullDown(): Promise<void> {
+  await act(async () => {
+    pullControl().props.onRefresh?.();
+  });
+}
+
+const spinner = () => screen.queryByLabelText('Loading…');
+const banner = () => screen.queryByTestId('offline_banner');
+const networkError = 'No connection to the lab. Check your internet, then try again.';
+const serverError = 'The lab could not answer. Try again in a minute.';
+
+async function open(
+  routes: Record<string, FakeReply | FakeReply[]>,
+  o: { saved?: string; cached?: boolean } = {},
+): Promise<RenderAppResult> {
+  const t = await renderApp(<Things cached={o.cached ?? true} />, {
+    routes,
+    prefs: o.saved === undefined ? {} : { [copyKey]: o.saved },
+  });
+  await flush();
+  return t;
+}
+
+beforeEach(() => {
+  lastReload = null;
+});
+
+describe('Remote', () => {
+  it('shows the progress indicator until the first reply, then the record, and saves it', async () => {
+    const t = await renderApp(<Things />, {});
+    const held = t.http.hold('GET things');
+    await t.rerenderUi(<Things key="again" />);
+    expect(spinner()).toBeTruthy();
+    await answer(held, items('CBC', 'Lipids'));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('CBC')).toBeTruthy();
+    expect(banner()).toBeNull();
+    expect(t.prefs.peek(copyKey)).toBe('["CBC","Lipids"]');
+  });
+
+  it.each(['network', 'tls'] as const)(
+    'offline (%s) with a saved copy: the copy under the banner, no error',
+    async (kind) => {
+      await open({ 'GET things': { fail: kind } }, { saved: '["Saved visit"]' });
+      expect(screen.getByText('Saved visit')).toBeTruthy();
+      expect(banner()).toBeTruthy();
+      expect(screen.getByText('Offline — showing the last saved copy. Changes are paused.')).toBeTruthy();
+      expect(screen.queryByText(networkError)).toBeNull();
+    },
+  );
+
+  it('offline after the time-out counts as offline too', async () => {
+    const t = await renderApp(<Things />, {
+      routes: { 'GET things': { hang: true } },
+      prefs: { [copyKey]: '["Saved"]' },
+      timeoutMs: 30,
+    });
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(banner()).toBeTruthy();
+    expect(t.http.last('GET things')?.signal.aborted).toBe(true);
+  });
+
+  it.each([
+    ['no saved copy', undefined],
+    ['a saved value that is not JSON', '["Saved'],
+    ['no cache name', '["Saved"]'],
+  ])('offline with %s: the network error with Try again, which fetches again', async (_case, saved) => {
+    const t = await open(
+      { 'GET things': [{ fail: 'network' }, items('Fresh')] },
+      { saved, cached: _case !== 'no cache name' },
+    );
+    expect(screen.getByText(networkError)).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(banner()).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    await flush();
+    expect(screen.getByText('Fresh')).toBeTruthy();
+    expect(t.http.count('GET things')).toBe(2);
+  });
+
+  it.each([
+    ['the lab message', { error: { code: 'boom', message: 'Database is down' } }, 'Database is down'],
+    ['error_server without one', { error: { code: 'boom' } }, serverError],
+    [
+      'the unexpected-reply message for a body that is not JSON',
+      '<html>',
+      'The lab sent an unexpected reply.',
+    ],
+  ])('a 500 reply with a saved copy shows %s, not the copy', async (_case, body, text) => {
+    await open(
+      { 'GET things': { status: _case.startsWith('the unexpected') ? 200 : 500, body } },
+      { saved: '["Saved"]' },
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(banner()).toBeNull();
+  });
+
+  it('an empty record shows the inbox message, and pulling still fetches', async () => {
+    const t = await open({ 'GET things': [items(), items('Late arrival')] });
+    expect(screen.getByText('Nothing here yet.')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+    await pullDown();
+    await flush();
+    expect(t.http.count('GET things')).toBe(2);
+    expect(screen.getByText('Late arrival')).toBeTruthy();
+  });
+
+  it('back online, a pull replaces the copy, drops the banner and overwrites the saved copy', async () => {
+    const t = await open({ 'GET things': [{ fail: 'network' }, items('Fresh')] }, { saved: '["Saved"]' });
+    expect(banner()).toBeTruthy();
+    await pullDown();
+    await flush();
+    expect(screen.getByText('Fresh')).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(banner()).toBeNull();
+    expect(t.prefs.peek(copyKey)).toBe('["Fresh"]');
+  });
+
+  it('a server error on a pull over a saved copy shows the error under the banner', async () => {
+    await open({ 'GET things': [{ fail: 'network' }, { status: 503, body: {} }] }, { saved: '["Saved"]' });
+    await pullDown();
+    await flush();
+    expect(screen.getByText(serverError)).toBeTruthy();
+    expect(banner()).toBeTruthy();
+  });
+
+  it('keeps the pull indicator up while a pulled reload runs; the first progress indicator cannot be pulled', async () => {
+    const t = await open({ 'GET things': items('A') });
+    const held = t.http.hold('GET things');
+    await pullDown();
+    expect(pullControl().props.refreshing).toBe(true);
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('A')).toBeTruthy();
+    await answer(held, items('B'));
+    expect(screen.getByText('B')).toBeTruthy();
+    expect(pullControl().props.refreshing).toBe(false);
+
+    // While the first fetch runs there is nothing to pull.
+    const first = t.http.hold('GET things');
+    await t.rerenderUi(<Things key="fresh" />);
+    expect(spinner()).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    await answer(first, items('C'));
+  });
+
+  it('a failed pull over a record shows the error; Try again shows the record again while it fetches', async () => {
+    const t = await open({
+      'GET things': [items('A'), { status: 500, body: { error: { message: 'Try later' } } }],
+    });
+    await pullDown();
+    await flush();
+    expect(screen.getByText('Try later')).toBeTruthy();
+    expect(screen.queryByText('A')).toBeNull();
+
+    const held = t.http.hold('GET things');
+    fireEvent.press(screen.getByText('Try again'));
+    await act(async () => {
+      await held.arrived;
+    });
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(spinner()).toBeNull();
+    await answer(held, items('A', 'B'));
+    expect(screen.getByText('B')).toBeTruthy();
+  });
+
+  it('a new key starts over with the progress indicator and a new fetch; the same key keeps its record', async () => {
+    const t = await renderApp(<Things filter="x" key="x" />, { routes: { 'GET things': items('X') } });
+    await flush();
+    expect(screen.getByText('X')).toBeTruthy();
+    await t.rerenderUi(<Things filter="x" key="x" />);
+    expect(t.http.count('GET things')).toBe(1);
+
+    const held = t.http.hold('GET things');
+    await t.rerenderUi(<Things filter="y" key="y" />);
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByText('X')).toBeNull();
+    await answer(held, items('Y'));
+    expect(screen.getByText('Y')).toBeTruthy();
+    expect(t.http.calls('GET things').map((r) => r.query['q'])).toEqual(['x', 'y']);
+  });
+
+  it('drops a reply that arrives after the loader has gone, and does not save it', async () => {
+    const t = await renderApp(<View />, {});
+    const held = t.http.hold('GET things');
+    await t.rerenderUi(<Things />);
+    await act(async () => {
+      await held.arrived;
+    });
+    await t.rerenderUi(<Text>elsewhere</Text>);
+    const errors = jest.spyOn(console, 'error');
+    await answer(held, items('Late'));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    expect(t.prefs.peek(copyKey)).toBeNull();
+    expect(screen.queryByText('Late')).toBeNull();
+  });
+
+  it('drops a failure that arrives after the loader has gone', async () => {
+    const t = await renderApp(<View />, { prefs: { [copyKey]: '["Saved"]' } });
+    const held = t.http.hold('GET things');
+    await t.rerenderUi(<Things />);
+    await act(async () => {
+      await held.arrived;
+    });
+    await t.rerenderUi(<Text>elsewhere</Text>);
+    await answer(held, { fail: 'network' });
+    expect(screen.getByText('elsewhere')).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('reload resolves once its outcome is on screen; of overlapping reloads the later arrival wins', async () => {
+    const t = await open({ 'GET things': items('A') });
+    const first = t.http.hold('GET things');
+    const second = t.http.hold('GET things');
+    const reload = lastReload as Reload;
+    let firstSeen: string[] = [];
+    let firstDone!: Promise<void>;
+    let secondDone!: Promise<void>;
+    await act(async () => {
+      firstDone = reload().then(() => {
+        firstSeen = ['One', 'Two'].filter((n) => screen.queryByText(n) !== null);
+      });
+      secondDone = reload();
+      await first.arrived;
+      await second.arrived;
+    });
+    await answer(second, items('Two'));
+    await secondDone;
+    expect(screen.getByText('Two')).toBeTruthy();
+    await answer(first, items('One'));
+    await firstDone;
+    expect(firstSeen).toEqual(['One']);
+    expect(screen.queryByText('Two')).toBeNull();
+  });
+
+  it('uses the error view a screen gives for a failure, and the standard one when it gives none', async () => {
+    function Consent() {
+      const { api } = useTr();
+      const [accepted, setAccepted] = useState(false);
+      return (
+        <Remote<string>
+          fetch={async () => {
+            await api.get('visits');
+            return 'visits';
+          }}
+          builder={(record) => <Text>{record}</Text>}
+          errorBuilder={(error, reload) =>
+            (error as { code?: string }).code === 'consent_required' ? (
+              <Text
+                onPress={() => {
+                  setAccepted(true);
+                  void reload();
+                }}
+              >
+                {accepted ? 'accepted' : 'consent please'}
+              </Text>
+            ) : null
+          }
+        />
+      );
+    }
+    const t = await renderApp(<Consent />, {
+      routes: {
+        'GET visits': [
+          { status: 403, body: { error: { code: 'consent_required', message: 'Consent first' } } },
+          { status: 403, body: { error: { code: 'other', message: 'Not for you' } } },
+        ],
+      },
+    });
+    await flush();
+    expect(screen.getByText('consent please')).toBeTruthy();
+    fireEvent.press(screen.getByText('consent please'));
+    await flush();
+    expect(screen.getByText('Not for you')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(t.http.count('GET visits')).toBe(2);
+  });
+
+  it('lays out in Arabic with the banner and the messages in Arabic', async () => {
+    await renderApp(<Things />, {
+      lang: 'ar',
+      routes: { 'GET things': { fail: 'network' } },
+      prefs: { [copyKey]: '["CBC"]' },
+    });
+    await flush();
+    expect(screen.getByText('غير متصل — تُعرض آخر نسخة محفوظة. التعديلات متوقفة.')).toBeTruthy();
+    expect(screen.getByText('CBC')).toBeTruthy();
+    expect(screen.getByTestId('frame')).toHaveStyle({ direction: 'rtl' });
+  });
+});

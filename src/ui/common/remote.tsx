@@ -1,0 +1,255 @@
+/**
+ * Remote: the loader behind every screen that shows data from the laboratory.
+ *
+ *   <Remote
+ *     key={filter}                         // a new key starts over with a fresh fetch
+ *     fetch={() => api.drawQueue()}
+ *     isEmpty={(items) => items.length === 0}
+ *     cacheKey="staff_draw"                // only the screens that keep a saved copy
+ *     toCache={(items) => items.map((i) => i.toJson())}
+ *     fromCache={(saved) => (Array.isArray(saved) ? saved.filter(isJsonObject).map(DrawQueueItem.fromJson) : [])}
+ *     builder={(items, reload, pull) => (
+ *       <FlatList data={items} refreshControl={pull.control} renderItem={...} />
+ *     )}
+ *   />
+ *
+ * `builder` gets the record, `reload` (fetch again; resolves once the outcome is
+ * on screen) and `pull`, the pull-to-refresh of this loader: give `pull.control`
+ * to the `refreshControl` prop of the FlatList or ScrollView the builder returns,
+ * or use `pull.refreshing` / `pull.onRefresh` for a list that takes the pair.
+ * A builder that returns nothing scrollable simply cannot be pulled.
+ * `errorBuilder(error, reload, pull)` may return a view for a failure it knows
+ * (for example a code of the laboratory), or null for the standard error view.
+ *
+ * The empty and error views are pullable by themselves; the first progress
+ * indicator is not. The pull indicator stays up until a pulled reload's outcome shows.
+ */
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ApiException } from '@/api/api';
+import type { JsonValue } from '@/api/json';
+import { useAppRead, useT } from '@/app/scope';
+
+import { errorText } from './error_text';
+import { MessageView, OfflineBanner, PullControl } from './message_view';
+
+/** Fetches again; resolves once the outcome is on screen (at once when the loader has gone). */
+export type Reload = () => Promise<void>;
+
+/** The pull-to-refresh of one loader, for the scrollable its builder returns. */
+export type Pull = {
+  /** Ready for `refreshControl={pull.control}` on a FlatList, SectionList or ScrollView. */
+  readonly control: ReactElement<RefreshControlProps>;
+  /** True while a reload started by pulling runs. */
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+};
+
+export type RemoteProps<R> = {
+  fetch: () => Promise<R>;
+  builder: (record: R, reload: Reload, pull: Pull) => ReactNode;
+  isEmpty?: (record: R) => boolean;
+  /** The cache name; with `toCache` a fresh record is saved, with `fromCache` a saved one is shown when offline. */
+  cacheKey?: string;
+  toCache?: (record: R) => JsonValue;
+  fromCache?: (saved: JsonValue) => R;
+  errorBuilder?: (error: unknown, reload: Reload, pull: Pull) => ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+type Box<T> = { readonly value: T };
+
+type Shown<R> = {
+  /** The record on screen, fresh or saved. */
+  readonly data: Box<R> | null;
+  /** The failure of the last fetch, while it is shown. */
+  readonly error: Box<unknown> | null;
+  /** A fetch runs and there is no record to show meanwhile. */
+  readonly loading: boolean;
+  /** `data` is a saved copy, shown because no reply came. */
+  readonly offline: boolean;
+};
+
+type RemoteState<R> = Shown<R> & {
+  /** Which change this is; effects use it to tell a waiting reload that its change is on screen. */
+  readonly stamp: number;
+};
+
+type Waiter = { readonly stamp: number; readonly done: () => void };
+
+export function Remote<R>(props: RemoteProps<R>): ReactElement {
+  const app = useAppRead();
+  const t = useT();
+  const [state, setState] = useState<RemoteState<R>>({
+    data: null,
+    error: null,
+    loading: true,
+    offline: false,
+    stamp: 0,
+  });
+  const [pulls, setPulls] = useState(0);
+
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const shown = useRef(false);
+  const started = useRef(false);
+  const stamps = useRef(0);
+  const waiting = useRef<Waiter[]>([]);
+
+  /** Applies a change; resolves once React has put it on screen. */
+  const show = useCallback((change: (s: Shown<R>) => Shown<R>): Promise<void> => {
+    const stamp = ++stamps.current;
+    return new Promise<void>((done) => {
+      waiting.current.push({ stamp, done });
+      setState((s) => ({ ...change(s), stamp }));
+    });
+  }, []);
+
+  const reload = useCallback(async (): Promise<void> => {
+    if (!shown.current) return;
+    const p = latest.current;
+    // A record on screen stays visible while it is fetched again.
+    void show((s) => ({ ...s, loading: s.data === null, error: null }));
+    let record: R;
+    try {
+      record = await p.fetch();
+    } catch (error) {
+      if (!shown.current) return;
+      if (error instanceof ApiException && error.status === 0 && p.cacheKey !== undefined && p.fromCache) {
+        // Served from the preferences in memory: the copy shows as soon as the failure is known.
+        let saved: JsonValue | null;
+        try {
+          saved = await app.cacheGet(p.cacheKey);
+        } catch {
+          saved = null;
+        }
+        if (!shown.current) return;
+        const copy = readCopy(saved, p.fromCache);
+        if (copy) {
+          await show(() => ({ data: copy, error: null, loading: false, offline: true }));
+          return;
+        }
+      }
+      await show((s) => ({ ...s, error: { value: error }, loading: false }));
+      return;
+    }
+    if (!shown.current) return;
+    const onScreen = show(() => ({ data: { value: record }, error: null, loading: false, offline: false }));
+    if (p.cacheKey !== undefined && p.toCache) save(p.cacheKey, p.toCache, record, app.cachePut.bind(app));
+    await onScreen;
+  }, [app, show]);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void reload();
+    }
+    return () => {
+      shown.current = false;
+      const left = waiting.current;
+      waiting.current = [];
+      for (const w of left) w.done();
+    };
+  }, [reload]);
+
+  useEffect(() => {
+    const ready = waiting.current.filter((w) => w.stamp <= state.stamp);
+    if (ready.length === 0) return;
+    waiting.current = waiting.current.filter((w) => w.stamp > state.stamp);
+    for (const w of ready) w.done();
+  }, [state.stamp]);
+
+  const loading = state.loading;
+  const onRefresh = useCallback(() => {
+    // The first progress indicator is not to be pulled over.
+    if (loading) return;
+    setPulls((n) => n + 1);
+    void reload().finally(() => {
+      if (shown.current) setPulls((n) => n - 1);
+    });
+  }, [loading, reload]);
+
+  const refreshing = pulls > 0;
+  const pull = useMemo<Pull>(
+    () => ({ refreshing, onRefresh, control: <PullControl refreshing={refreshing} onRefresh={onRefresh} /> }),
+    [refreshing, onRefresh],
+  );
+
+  let body: ReactNode;
+  if (state.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel={t.t('loading')} />
+      </View>
+    );
+  } else if (state.error) {
+    const custom = props.errorBuilder?.(state.error.value, reload, pull);
+    body =
+      custom !== undefined && custom !== null ? (
+        custom
+      ) : (
+        <MessageView
+          icon="alert-circle-outline"
+          message={errorText(t, state.error.value)}
+          actionLabel={t.t('retry')}
+          onAction={reload}
+          refreshControl={pull.control}
+        />
+      );
+  } else if (!state.data || props.isEmpty?.(state.data.value)) {
+    body = <MessageView icon="inbox-outline" message={t.t('empty')} refreshControl={pull.control} />;
+  } else {
+    body = props.builder(state.data.value, reload, pull);
+  }
+
+  return (
+    <View style={[styles.fill, props.style]}>
+      {state.offline && <OfflineBanner />}
+      <View style={styles.fill}>{body}</View>
+    </View>
+  );
+}
+
+/** A saved value that the screen cannot turn into its record counts as no copy. */
+function readCopy<R>(saved: JsonValue | null, fromCache: (saved: JsonValue) => R): Box<R> | null {
+  if (saved === null) return null;
+  try {
+    return { value: fromCache(saved) };
+  } catch {
+    return null;
+  }
+}
+
+/** Saves without waiting: a failed write only means the next offline open has an older copy. */
+function save<R>(
+  name: string,
+  toCache: (record: R) => JsonValue,
+  record: R,
+  put: (name: string, value: JsonValue) => Promise<void>,
+): void {
+  try {
+    put(name, toCache(record)).catch(() => undefined);
+  } catch {
+    // The record could not be written as JSON; the screen shows it all the same.
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,177 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+
+import type { PageParams } from '@/app/navigation';
+import { useAppState, useTr } from '@/app/scope';
+import type { Key } from '@/l10n/l10n';
+import type { Session } from '@/api/models';
+import { MessageView, type IconName } from '@/ui/common';
+import { TodayView } from '@/ui/staff_screens';
+
+/** One destination of the home screen. */
+export type ScreenDef = {
+  readonly key: string;
+  readonly titleKey: Key;
+  readonly icon: IconName;
+  /** Makes the destination's view; the view lives as long as the home screen. */
+  readonly builder: () => ReactNode;
+};
+
+/** Until a destination gets its own view it shows the empty message. */
+function EmptyView() {
+  const { tr } = useTr();
+  return <MessageView icon="inbox-outline" message={tr('empty')} />;
+}
+
+const emptyView = () => <EmptyView />;
+
+function def(key: string, titleKey: Key, icon: IconName, builder: () => ReactNode): ScreenDef {
+  return Object.freeze({ key, titleKey, icon, builder });
+}
+
+/** Every destination the app knows, by the key the laboratory names it with. */
+export const screenDefs: Readonly<Record<string, ScreenDef>> = Object.freeze({
+  visits: def('visits', 'my_visits', 'flask-outline', emptyView),
+  patients: def('patients', 'patients', 'account-multiple-outline', emptyView),
+  requests: def('requests', 'requests', 'clipboard-outline', emptyView),
+  today: def('today', 'today', 'view-dashboard-outline', () => <TodayView />),
+  draw: def('draw', 'draw', 'water-outline', emptyView),
+  scan: def('scan', 'scan', 'qrcode-scan', emptyView),
+  approvals: def('approvals', 'approvals', 'check-circle-outline', emptyView),
+  verify: def('verify', 'verify', 'clipboard-check-outline', emptyView),
+});
+
+/** The session's destinations in its order; keys the app does not know are skipped. */
+export function screensFor(session: Session): ScreenDef[] {
+  const out: ScreenDef[] = [];
+  for (const key of session.screens) {
+    if (Object.prototype.hasOwnProperty.call(screenDefs, key)) out.push(screenDefs[key]);
+  }
+  return out;
+}
+
+/** A destination named twice is offered once, at its first place: each view is one live instance. */
+function distinct(defs: readonly ScreenDef[]): ScreenDef[] {
+  const seen = new Set<string>();
+  const out: ScreenDef[] = [];
+  for (const d of defs) {
+    if (seen.has(d.key)) continue;
+    seen.add(d.key);
+    out.push(d);
+  }
+  return out;
+}
+
+/**
+ * Holds one destination's view. Hidden views stay mounted, so their loaded data,
+ * scroll positions and typed text survive switching; they are moved out of sight
+ * and out of reach of touches and screen readers rather than unmounted.
+ */
+function Slot({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !visible && hiddenStyle]}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!visible}
+      aria-hidden={!visible}
+      collapsable={false}
+    >
+      {children}
+    </View>
+  );
+}
+
+type Route = {
+  key: string;
+  title: string;
+  focusedIcon: IconName;
+  accessibilityLabel: string;
+  testID: string;
+};
+
+type _HomeScreenState = { selected: number };
+
+export function HomeScreen() {
+  const app = useAppState();
+  const { tr, lang } = useTr();
+  const navigation = useNavigation<NativeStackNavigationProp<PageParams>>();
+  const [state, setState] = useState<_HomeScreenState>({ selected: 0 });
+
+  const destinations = app.session ? distinct(screensFor(app.session)) : [];
+  // A position left over from a longer list falls back to the first destination.
+  if (state.selected !== 0 && state.selected >= destinations.length) setState({ selected: 0 });
+  const selected = state.selected < destinations.length ? state.selected : 0;
+  // The views are made once for the set of destinations. Handing React the same elements
+  // on every rebuild (each AppState change rebuilds this screen) lets it skip the views'
+  // subtrees; they still follow the language through their own context.
+  const keys = destinations.map((d) => d.key).join('\n');
+  const views = useMemo(
+    () => new Map(destinations.map((d) => [d.key, d.builder()] as const)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys name the destinations
+    [keys],
+  );
+
+  const title =
+    destinations.length > 0 ? tr(destinations[selected].titleKey) : (app.meta?.nameFor(lang) ?? '');
+  const routes: Route[] = destinations.map((d) => ({
+    key: d.key,
+    title: tr(d.titleKey),
+    focusedIcon: d.icon,
+    accessibilityLabel: tr(d.titleKey),
+    testID: `tab_${d.key}`,
+  }));
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title={title} testID="home_title" />
+        <Tooltip title={tr('settings')}>
+          <Appbar.Action
+            icon="cog-outline"
+            accessibilityLabel={tr('settings')}
+            testID="settings_button"
+            onPress={() => navigation.navigate('Settings')}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>
+        {destinations.length === 0 ? (
+          <MessageView icon="inbox-outline" message={tr('empty')} />
+        ) : (
+          destinations.map((d, i) => (
+            <Slot key={d.key} visible={i === selected}>
+              {views.get(d.key)}
+            </Slot>
+          ))
+        )}
+      </View>
+      {destinations.length >= 2 && (
+        <BottomNavigation.Bar
+          navigationState={{ index: selected, routes }}
+          onTabPress={({ route }) => {
+            const at = routes.findIndex((r) => r.key === route.key);
+            if (at >= 0) setState({ selected: at });
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+/** Far below the screen: out of sight without unmounting (the same trick tab navigators use). */
+const FAR_AWAY = 30000;
+
+// On the web, display: none would drop a scrolled list back to its top; a hidden element
+// keeps its layout and scroll position and leaves the focus order and the accessibility tree.
+const hiddenStyle: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ visibility: 'hidden', pointerEvents: 'none' } as ViewStyle)
+    : { top: FAR_AWAY, bottom: -FAR_AWAY, pointerEvents: 'none' };
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+});

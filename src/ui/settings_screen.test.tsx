@@ -1,0 +1,179 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { NivoraApp } from '@/app/app';
+import { T } from '@/l10n/l10n';
+import { HomeScreen } from '@/ui/home_screen';
+import { SettingsScreen } from '@/ui/settings_screen';
+
+import { renderApp, renderRoot, settle, testMeta, type RenderAppOptions } from '../../test/render_app';
+
+const en = T.for('en');
+const ar = T.for('ar');
+
+/** The home screen with the real settings page above it, opened by its button. */
+async function openSettings(o: RenderAppOptions = {}) {
+  const t = await renderApp(<HomeScreen />, {
+    session: { role: 'unknown', name: 'Dr Amal' },
+    ...o,
+    pages: { Settings: SettingsScreen },
+  });
+  fireEvent.press(screen.getByTestId('settings_button'));
+  await t.settle();
+  expect(t.currentPage()?.name).toBe('Settings');
+  return t;
+}
+
+function marked(): string[] {
+  return ['lang_system', 'lang_en', 'lang_ar'].filter(
+    (id) => screen.getByTestId(id).props.accessibilityState?.checked,
+  );
+}
+
+function pageTitle(): string {
+  return String(screen.getByTestId('settings_title-title-text').props.children);
+}
+
+describe('SettingsScreen language', () => {
+  it.each([
+    ['system', 'lang_system'],
+    ['en', 'lang_en'],
+    ['ar', 'lang_ar'],
+  ] as const)('marks the stored choice %s', async (lang, id) => {
+    await openSettings({ lang });
+    expect(marked()).toEqual([id]);
+  });
+
+  it('marks "Phone language" for a stored value that is none of the three', async () => {
+    await openSettings({ prefs: { lang: 'fr' }, phoneLanguage: 'ar' });
+    expect(marked()).toEqual(['lang_system']);
+    expect(pageTitle()).toBe(ar.t('settings'));
+  });
+
+  it('shows each language in its own words, and the phone choice in the current language', async () => {
+    await openSettings({ phoneLanguage: 'ar' });
+    expect(screen.getByTestId('frame').props.style).toMatchObject({ direction: 'rtl' });
+    expect(screen.getByLabelText(ar.t('lang_system'))).toBeTruthy();
+    expect(screen.getByLabelText('English')).toBeTruthy();
+    expect(screen.getByLabelText('العربية')).toBeTruthy();
+  });
+
+  it('switches the whole app at once, stores the choice and asks the lab in it', async () => {
+    const t = await openSettings({ phoneLanguage: 'en' });
+    expect(pageTitle()).toBe('Settings');
+
+    fireEvent.press(screen.getByTestId('lang_ar'));
+    await t.settle();
+    expect(marked()).toEqual(['lang_ar']);
+    expect(t.stored.data.get('lang')).toBe('ar');
+    expect(t.app.api?.acceptLanguage).toBe('ar');
+    expect(pageTitle()).toBe(ar.t('settings'));
+    expect(screen.getByTestId('frame').props.style).toMatchObject({ direction: 'rtl' });
+    expect(screen.getByTestId('sign_out').props.accessibilityLabel).toBe(ar.t('sign_out'));
+
+    fireEvent.press(screen.getByTestId('lang_system'));
+    await t.settle();
+    expect(marked()).toEqual(['lang_system']);
+    expect(t.stored.data.get('lang')).toBe('system');
+    expect(pageTitle()).toBe('Settings');
+    expect(screen.getByTestId('frame').props.style).toMatchObject({ direction: 'ltr' });
+
+    // Back on the home screen, which followed the language too.
+    fireEvent.press(screen.getByLabelText('Back'));
+    await t.settle();
+    expect(t.currentPage()?.name).toBe('Base');
+    expect(screen.getByTestId('settings_button')).toBeTruthy();
+  });
+});
+
+describe('SettingsScreen rows', () => {
+  it.each<[string, RenderAppOptions, string]>([
+    ['the lab name', {}, `${en.t('signed_in_as')} · Test Lab`],
+    ['the Arabic lab name in Arabic', { lang: 'ar' }, `${ar.t('signed_in_as')} · مختبر الاختبار`],
+    [
+      'the other name when the Arabic one is empty',
+      { lang: 'ar', meta: { ...testMeta, lab: { name: 'Test Lab', name_ar: '' } } },
+      `${ar.t('signed_in_as')} · Test Lab`,
+    ],
+    ['an empty name when the metadata has none', { meta: { api: 1 } }, `${en.t('signed_in_as')} · `],
+    [
+      'the host without metadata',
+      { prefs: { lab_meta: 'not json' } },
+      `${en.t('signed_in_as')} · lab.example`,
+    ],
+  ])('signed-in row with %s', async (_name, o, second) => {
+    await openSettings(o);
+    expect(screen.getByText('Dr Amal')).toBeTruthy();
+    expect(screen.getByText(second)).toBeTruthy();
+  });
+
+  it('shows the change-lab host and the app version, and neither signed-in nor sign-out rows without a session', async () => {
+    const t = await renderApp(<SettingsScreen />, { session: null, version: '2.7.1' });
+    expect(screen.queryByTestId('sign_out')).toBeNull();
+    expect(screen.queryByText(/Signed in as/)).toBeNull();
+    expect(screen.getByText(en.t('change_lab'))).toBeTruthy();
+    expect(screen.getByText('lab.example')).toBeTruthy();
+    expect(screen.getByText('2.7.1')).toBeTruthy();
+    expect(screen.getByLabelText(`${en.t('version')}, 2.7.1`)).toBeTruthy();
+
+    // Change-lab and the language still work there.
+    fireEvent.press(screen.getByTestId('lang_en'));
+    await t.settle();
+    expect(t.stored.data.get('lang')).toBe('en');
+  });
+});
+
+describe('SettingsScreen sign-out and change-lab', () => {
+  async function openFromRoot(o: Parameters<typeof renderRoot>[1] = {}) {
+    const t = await renderRoot(NivoraApp, { session: { role: 'unknown', name: 'Dr Amal' }, ...o });
+    fireEvent.press(screen.getByTestId('settings_button'));
+    await settle();
+    expect(screen.getByTestId('sign_out')).toBeTruthy();
+    return t;
+  }
+
+  it('sign-out closes the page first, keeps home until the lab answers, then lands on sign-in', async () => {
+    const t = await openFromRoot();
+    const held = t.http.hold('POST auth/sign-out');
+    fireEvent.press(screen.getByTestId('sign_out'));
+    await settle();
+    await held.arrived;
+    // The page has gone; the home screen is still there while the lab is told.
+    expect(screen.queryByTestId('sign_out')).toBeNull();
+    expect(screen.getByTestId('settings_button')).toBeTruthy();
+    expect(t.secure.data.has('session')).toBe(true);
+
+    held.reply({ status: 200, body: {} });
+    await settle();
+    await settle();
+    expect(screen.getByTestId('signin_button')).toBeTruthy();
+    expect(screen.getByTestId('signin_login').props.value ?? '').toBe('');
+    expect(screen.queryByTestId('settings_button')).toBeNull();
+    expect(screen.queryByTestId('signin_error')).toBeNull();
+    expect(t.app.expired).toBe(false);
+    expect(t.app.lab?.display()).toBe('lab.example');
+    expect(t.secure.data.has('session')).toBe(false);
+    expect(t.http.last('POST auth/sign-out')?.headers['Authorization']).toBe('Bearer test-token');
+  });
+
+  it('change-lab closes the page first and lands on an empty lab screen', async () => {
+    const t = await openFromRoot({ prefs: { 'cache:lab.example:Dr Amal:staff_today': '{}' } });
+    fireEvent.press(screen.getByText(en.t('change_lab')));
+    await settle();
+    await settle();
+    expect(screen.queryByTestId('sign_out')).toBeNull();
+    expect(screen.getByTestId('lab_field').props.value ?? '').toBe('');
+    expect(t.stored.data.has('lab')).toBe(false);
+    expect(t.stored.data.has('lab_meta')).toBe(false);
+    expect(t.stored.data.has('cache:lab.example:Dr Amal:staff_today')).toBe(false);
+    expect(t.http.count('POST auth/sign-out')).toBe(1);
+  });
+
+  it('a lab that cannot be reached does not stop the sign-out', async () => {
+    const t = await openFromRoot({ routes: { 'POST auth/sign-out': { fail: 'network' } } });
+    fireEvent.press(screen.getByTestId('sign_out'));
+    await settle();
+    await settle();
+    expect(screen.getByTestId('signin_button')).toBeTruthy();
+    expect(t.app.session).toBeNull();
+  });
+});

@@ -1,0 +1,124 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, List, RadioButton, Text } from 'react-native-paper';
+
+import { closePagesAboveRoot } from '@/app/navigation';
+import { useAppState, useTr } from '@/app/scope';
+import { toolkitText } from '@/app/toolkit_texts';
+import type { LanguageSetting } from '@/state/app_state';
+
+const choices: readonly { value: LanguageSetting; labelKey: 'lang_system' | 'lang_en' | 'lang_ar' }[] = [
+  { value: 'system', labelKey: 'lang_system' },
+  { value: 'en', labelKey: 'lang_en' },
+  { value: 'ar', labelKey: 'lang_ar' },
+];
+
+/** A stored value that is none of the choices is resolved like "system", so that one is marked. */
+function markedChoice(language: string): LanguageSetting {
+  return language === 'en' || language === 'ar' ? language : 'system';
+}
+
+/** Keeps left-to-right values (hosts, versions) readable inside an Arabic layout. */
+function ltrText(lang: string) {
+  return {
+    writingDirection: 'ltr' as const,
+    textAlign: lang === 'ar' ? ('right' as const) : ('left' as const),
+  };
+}
+
+export function SettingsScreen() {
+  const app = useAppState();
+  const { tr, lang } = useTr();
+  const navigation = useNavigation();
+  const session = app.session;
+  const host = app.lab ? app.lab.display() : '';
+  // The metadata's name even when it is empty; the host only without metadata.
+  const labName = app.meta ? app.meta.nameFor(lang) : host;
+  const signedIn = `${tr('signed_in_as')} · ${labName}`;
+
+  const choose = (value: string) => {
+    const setting = choices.find((c) => c.value === value)?.value;
+    if (setting) void app.setLanguage(setting);
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction
+          accessibilityLabel={toolkitText(lang, 'back')}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={tr('settings')} testID="settings_title" />
+      </Appbar.Header>
+      <ScrollView>
+        {session && (
+          <List.Item
+            style={styles.row}
+            title={session.name}
+            description={signedIn}
+            accessibilityLabel={`${session.name}, ${signedIn}`}
+            left={(props) => <List.Icon {...props} icon="account-outline" />}
+          />
+        )}
+        <Divider />
+        <List.Subheader accessibilityRole="header">{tr('language')}</List.Subheader>
+        <RadioButton.Group value={markedChoice(app.language)} onValueChange={choose}>
+          {choices.map((c) => (
+            <RadioButton.Item
+              key={c.value}
+              value={c.value}
+              label={tr(c.labelKey)}
+              testID={c.labelKey}
+              style={styles.row}
+            />
+          ))}
+        </RadioButton.Group>
+        <Divider />
+        <List.Item
+          style={styles.row}
+          title={tr('change_lab')}
+          description={host}
+          descriptionStyle={ltrText(lang)}
+          accessibilityRole="button"
+          accessibilityLabel={host ? `${tr('change_lab')}, ${host}` : tr('change_lab')}
+          left={(props) => <List.Icon {...props} icon="swap-horizontal" />}
+          onPress={() => {
+            closePagesAboveRoot();
+            void app.changeLab();
+          }}
+        />
+        {session && (
+          <List.Item
+            style={styles.row}
+            title={tr('sign_out')}
+            testID="sign_out"
+            accessibilityRole="button"
+            accessibilityLabel={tr('sign_out')}
+            left={(props) => <List.Icon {...props} icon="logout" />}
+            onPress={() => {
+              closePagesAboveRoot();
+              void app.signOut();
+            }}
+          />
+        )}
+        <Divider />
+        <List.Item
+          style={styles.row}
+          title={tr('version')}
+          accessibilityLabel={`${tr('version')}, ${app.version}`}
+          right={() => (
+            <Text variant="bodyLarge" style={[styles.version, ltrText(lang)]}>
+              {app.version}
+            </Text>
+          )}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { minHeight: 56, justifyContent: 'center' },
+  version: { alignSelf: 'center' },
+});
