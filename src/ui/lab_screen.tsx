@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/api/api';
+import { LabTooNewException } from '@/api/models';
+import { useTr } from '@/app/scope';
+import type { Key } from '@/l10n/l10n';
+import { parseLabAddress } from '@/lab_address/lab_address';
+import { buttonContentStyle, MainButton, useMounted } from '@/ui/common';
+import { Emblem } from '@/ui/emblem';
+import { scan } from '@/ui/scanner';
+
+/** The HTTP status by which a laboratory turns away an app that is too old. */
+const upgradeRequired = 426;
+
+/** Why a laboratory could not be chosen, in the words the user gets. */
+export function labFailureKey(error: unknown): Key {
+  if (error instanceof LabTooNewException) return 'lab_old_app';
+  if (error instanceof ApiException && error.status === upgradeRequired) return 'lab_old_app';
+  return 'lab_unreachable';
+}
+
+/** Lab choice: a lab code, an https address or the laboratory's QR code. */
+export function LabScreen() {
+  const { tr, app } = useTr();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<Key | null>(null);
+
+  /** Tries `value` as a laboratory; on success the root replaces this screen. */
+  const _go = async (value: string): Promise<void> => {
+    const address = parseLabAddress(value);
+    if (address === null) {
+      setError('lab_bad');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await app.chooseLab(address);
+    } catch (failure) {
+      if (mounted()) setError(labFailureKey(failure));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const onScan = async (): Promise<void> => {
+    const read = await scan(tr('lab_scan'));
+    if (read === null || !mounted()) return;
+    // The user sees what was read before it is tried.
+    setText(read);
+    await _go(read);
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.emblem}>
+          <Emblem size={96} />
+        </View>
+        <Text variant="headlineLarge" style={styles.appName} accessibilityRole="header">
+          {tr('app_name')}
+        </Text>
+        <Text variant="titleMedium" style={styles.title}>
+          {tr('lab_title')}
+        </Text>
+        <TextInput
+          testID="lab_field"
+          mode="outlined"
+          label={tr('lab_field')}
+          placeholder={tr('lab_hint')}
+          accessibilityLabel={tr('lab_field')}
+          value={text}
+          onChangeText={setText}
+          error={error !== null}
+          disabled={busy}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          returnKeyType="go"
+          onSubmitEditing={() => void _go(text)}
+          contentStyle={styles.ltr}
+        />
+        {error !== null ? (
+          <HelperText
+            testID="lab_error"
+            type="error"
+            visible
+            numberOfLines={3}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
+            {tr(error)}
+          </HelperText>
+        ) : null}
+        <MainButton
+          testID="lab_continue"
+          label={tr('lab_continue')}
+          busy={busy}
+          onPress={() => void _go(text)}
+          style={styles.continue}
+        />
+        <Button
+          testID="lab_scan"
+          mode="outlined"
+          icon="qrcode-scan"
+          disabled={busy}
+          onPress={() => void onScan()}
+          style={styles.scan}
+          contentStyle={buttonContentStyle()}
+          accessibilityLabel={tr('lab_scan')}
+        >
+          {tr('lab_scan')}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  emblem: { alignItems: 'center', marginBottom: 8 },
+  appName: { textAlign: 'center', fontWeight: 'bold' },
+  title: { textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  ltr: { writingDirection: 'ltr' },
+  continue: { marginTop: 16 },
+  scan: { marginTop: 12 },
+});

@@ -1,0 +1,109 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/app/navigation';
+import { useTr } from '@/app/scope';
+import { toolkitText } from '@/app/toolkit_texts';
+import { MessageView } from '@/ui/common';
+import { ScannerCamera } from '@/ui/scanner_camera';
+import type { ScannedCode } from '@/ui/scanner_camera_shared';
+
+/**
+ * The code to accept from one frame: the first, in the camera's order, whose text is
+ * not blank, trimmed; null when every code is blank or has no text.
+ */
+export function firstCode(codes: readonly ScannedCode[]): string | null {
+  for (const code of codes) {
+    const text = code.text?.trim();
+    if (text) return text;
+  }
+  return null;
+}
+
+/**
+ * Opens the camera page above the current one and waits for it to close: the text
+ * of the code it read, or null when the user left without one.
+ */
+export async function scan(title: string): Promise<string | null> {
+  const result = await pushForResult<string, 'Scanner'>('Scanner', { title });
+  const text = typeof result === 'string' ? result.trim() : '';
+  return text === '' ? null : text;
+}
+
+type Props = NativeStackScreenProps<PageParams, 'Scanner'>;
+
+/** The one camera page: reads the first code in view and hands its text back. */
+export function ScannerScreen({ route, navigation }: Props) {
+  const { title, resultId } = route.params;
+  const { tr, lang } = useTr();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const done = useRef(false);
+  const [failed, setFailed] = useState(false);
+
+  // However the page goes (back key, back control, a code), its opener gets an answer.
+  useEffect(() => () => settleResult(resultId, null), [resultId]);
+
+  const onCodes = useCallback(
+    (codes: readonly ScannedCode[]) => {
+      if (done.current) return;
+      const text = firstCode(codes);
+      if (text === null) return;
+      done.current = true;
+      finishWithResult(resultId, text, () => navigation.goBack());
+    },
+    [resultId, navigation],
+  );
+  const onFailure = useCallback(() => setFailed(true), []);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction
+          testID="scanner_back"
+          accessibilityLabel={toolkitText(lang, 'back')}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <View style={styles.camera}>
+        {failed ? (
+          <View style={[styles.message, { backgroundColor: theme.colors.background }]}>
+            <MessageView icon="camera-off" message={tr('camera_denied')} />
+          </View>
+        ) : (
+          <>
+            <ScannerCamera onCodes={onCodes} onFailure={onFailure} />
+            <View style={[styles.band, { paddingBottom: 20 + insets.bottom }]}>
+              <Text variant="bodyLarge" style={styles.hint}>
+                {tr('scan_hint')}
+              </Text>
+            </View>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The operation by which other screens open the scanner. */
+ScannerScreen.scan = scan;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  camera: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  message: { flex: 1 },
+  band: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  hint: { color: '#FFFFFF', textAlign: 'center' },
+});

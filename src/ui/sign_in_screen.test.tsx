@@ -1,0 +1,246 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { T } from '@/l10n/l10n';
+import { SignInScreen } from '@/ui/sign_in_screen';
+
+import type { FakeReply } from '../../test/fake_http';
+import { renderApp, testMeta, testSession, type RenderAppOptions } from '../../test/render_app';
+
+const en = T.for('en');
+const signedIn: FakeReply = { status: 200, body: testSession({ name: 'alice' }) };
+const needOtp: FakeReply = {
+  status: 401,
+  body: { error: { code: 'need_otp', message: 'Enter your code.' } },
+};
+const badOtp: FakeReply = { status: 401, body: { error: { code: 'bad_otp', message: 'Wrong code.' } } };
+
+function show(o: RenderAppOptions = {}) {
+  return renderApp(<SignInScreen />, { session: null, ...o });
+}
+
+const byId = (id: string) => screen.getByTestId(id);
+
+async function submit(t: { settle(): Promise<void> }, login?: string, password?: string) {
+  if (login !== undefined) fireEvent.changeText(byId('signin_login'), login);
+  if (password !== undefined) fireEvent.changeText(byId('signin_password'), password);
+  fireEvent.press(byId('signin_button'));
+  await t.settle();
+}
+
+describe('SignInScreen', () => {
+  it.each([
+    ['', 'secret'],
+    ['   ', 'secret'],
+    ['alice', ''],
+  ])('login %j with password %j gives signin_missing and sends nothing', async (login, password) => {
+    const t = await show({ routes: { 'POST auth/sign-in': signedIn } });
+    await submit(t, login, password);
+    expect(byId('signin_error')).toHaveTextContent(en.t('signin_missing'));
+    expect(t.http.count()).toBe(0);
+  });
+
+  it('sends the login trimmed and a password of spaces as typed, without a code', async () => {
+    const t = await show({ routes: { 'POST auth/sign-in': signedIn } });
+    await submit(t, '  alice ', '   ');
+    expect(t.http.last('POST auth/sign-in')?.json).toEqual({
+      login: 'alice',
+      password: '   ',
+      device: 'Android',
+    });
+    expect(t.app.session?.name).toBe('alice');
+    expect(screen.queryByTestId('signin_error')).toBeNull();
+  });
+
+  it('grows the code field when the lab asks for a second factor', async () => {
+    const t = await show({ routes: { 'POST auth/sign-in': [needOtp, needOtp, badOtp, signedIn] } });
+    expect(screen.queryByTestId('signin_otp')).toBeNull();
+    expect(byId('signin_password').props.returnKeyType).toBe('done');
+    await submit(t, 'alice', 'pw');
+
+    // Shown and focused, no message, the button reads Confirm, Next on the password.
+    const otp = byId('signin_otp');
+    expect(otp.props.autoFocus).toBe(true);
+    expect(otp.props.keyboardType).toBe('number-pad');
+    expect(otp.props.autoComplete).toBe('one-time-code');
+    expect(screen.queryByTestId('signin_error')).toBeNull();
+    expect(byId('signin_button')).toHaveTextContent(en.t('signin_otp_button'));
+    expect(byId('signin_password').props.returnKeyType).toBe('next');
+    fireEvent(byId('signin_password'), 'submitEditing');
+    await t.settle();
+    expect(t.http.count()).toBe(1);
+
+    // Confirm with the code empty: sent without a code, asked again, still no message.
+    fireEvent.press(byId('signin_button'));
+    await t.settle();
+    expect(t.http.count()).toBe(2);
+    expect(t.http.last()?.json).toEqual({ login: 'alice', password: 'pw', device: 'Android' });
+    expect(screen.queryByTestId('signin_error')).toBeNull();
+
+    // A ninth character cannot be typed; the counter follows.
+    const user = userEvent.setup();
+    await user.type(byId('signin_otp'), '123456789');
+    expect(byId('signin_otp').props.value).toBe('12345678');
+    expect(byId('signin_otp_counter')).toHaveTextContent('8/8');
+
+    // A wrong code: the lab's message, and every text kept as typed.
+    fireEvent.changeText(byId('signin_otp'), ' 123456 ');
+    fireEvent(byId('signin_otp'), 'submitEditing');
+    await t.settle();
+    expect(t.http.last()?.json).toEqual({ login: 'alice', password: 'pw', otp: '123456', device: 'Android' });
+    expect(byId('signin_error')).toHaveTextContent('Wrong code.');
+    expect(byId('signin_login').props.value).toBe('alice');
+    expect(byId('signin_password').props.value).toBe('pw');
+    expect(byId('signin_otp').props.value).toBe(' 123456 ');
+    expect(byId('signin_button')).toHaveTextContent(en.t('signin_otp_button'));
+
+    fireEvent.press(byId('signin_button'));
+    await t.settle();
+    expect(t.app.session?.name).toBe('alice');
+  });
+
+  it('shows the lab asking again for a code that was sent as an error', async () => {
+    const t = await show({ routes: { 'POST auth/sign-in': [needOtp, needOtp] } });
+    await submit(t, 'alice', 'pw');
+    fireEvent.changeText(byId('signin_otp'), '000000');
+    await submit(t);
+    expect(byId('signin_error')).toHaveTextContent('Enter your code.');
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'wrong credentials',
+      { status: 401, body: { error: { code: 'bad_credentials', message: 'Wrong password.' } } },
+      'Wrong password.',
+    ],
+    [
+      'a refusal without a message',
+      { status: 403, body: { error: { code: 'locked' } } },
+      en.t('error_server'),
+    ],
+    ['no answer', { fail: 'network' }, en.t('error_network')],
+  ])(
+    'after %s it shows the error and keeps the texts and the shown password',
+    async (_case, reply, message) => {
+      const t = await show({ routes: { 'POST auth/sign-in': reply } });
+      fireEvent.press(byId('signin_password_toggle'));
+      await submit(t, 'alice', 'pw');
+      expect(byId('signin_error')).toHaveTextContent(message);
+      expect(byId('signin_error').props.accessibilityLiveRegion).toBe('polite');
+      expect(byId('signin_login').props.value).toBe('alice');
+      expect(byId('signin_password').props.value).toBe('pw');
+      expect(byId('signin_password').props.secureTextEntry).toBe(false);
+      expect(byId('signin_login').props.editable).toBe(true);
+    },
+  );
+
+  it('leaves the busy state without a message for a failure that is no lab failure', async () => {
+    const t = await show({ routes: { 'POST auth/sign-in': { status: 200, body: signedIn.body } } });
+    t.app.api!.signIn = () => Promise.reject(new Error('storage broke'));
+    await submit(t, 'alice', 'pw');
+    expect(screen.queryByTestId('signin_error')).toBeNull();
+    expect(byId('signin_button')).toBeEnabled();
+  });
+
+  it('is busy while signing in; only the show-password button still works', async () => {
+    const t = await show({ routes: { 'POST auth/sign-in': signedIn } });
+    const held = t.http.hold('POST auth/sign-in');
+    await submit(t, 'alice', 'pw');
+    await held.arrived;
+    expect(byId('signin_login').props.editable).toBe(false);
+    expect(byId('signin_password').props.editable).toBe(false);
+    expect(byId('signin_button')).toBeDisabled();
+    expect(byId('signin_button-busy')).toBeTruthy();
+    expect(byId('change_lab')).toBeDisabled();
+    const toggle = byId('signin_password_toggle');
+    expect(toggle.props.accessibilityLabel).toBe(en.t('show_password'));
+    expect(byId('signin_password').props.secureTextEntry).toBe(true);
+    fireEvent.press(toggle);
+    expect(byId('signin_password').props.secureTextEntry).toBe(false);
+    expect(byId('signin_password_toggle').props.accessibilityLabel).toBe(en.t('hide_password'));
+    await act(async () => held.reply(signedIn));
+    expect(t.app.session).not.toBeNull();
+  });
+
+  it('marks the fields for the password manager', async () => {
+    await show();
+    expect(byId('signin_login').props.autoComplete).toBe('username');
+    expect(byId('signin_login').props.textContentType).toBe('username');
+    expect(byId('signin_login').props.returnKeyType).toBe('next');
+    expect(byId('signin_password').props.autoComplete).toBe('password');
+    expect(byId('signin_password').props.secureTextEntry).toBe(true);
+  });
+
+  it.each([
+    [true, en.t('signin_expired')],
+    [false, null],
+  ])(
+    'after a session that ended (expired %s) the message is %j on the first draw',
+    async (expired, message) => {
+      const t = await show();
+      await act(async () => t.app.signOut({ callServer: false, expired }));
+      await t.rerenderUi(<SignInScreen key="again" />);
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      if (message === null) expect(screen.queryByTestId('signin_error')).toBeNull();
+      else expect(byId('signin_error')).toHaveTextContent(message);
+    },
+  );
+
+  it.each<[string, RenderAppOptions['meta'] | null, boolean]>([
+    ['no metadata', null, false],
+    ['an empty logo address', testMeta, false],
+    [
+      'a logo address that is not https',
+      { ...testMeta, lab: { name: 'Test Lab', logo_url: 'http://lab.example/l.png' } },
+      false,
+    ],
+    ['a logo', { ...testMeta, lab: { name: 'Test Lab', logo_url: 'https://lab.example/l.png' } }, true],
+  ])('with %s it shows the right picture', async (_case, meta, logo) => {
+    const t = await show(meta === null ? { prefs: { lab_meta: 'not json' } } : { meta });
+    expect(t.app.meta === null).toBe(meta === null);
+    const name = meta === null ? '' : 'Test Lab';
+    expect(byId('signin_lab_name')).toHaveTextContent(name);
+    if (logo) {
+      expect(byId('signin_logo').props.accessibilityLabel).toBe('Test Lab');
+      expect(screen.queryByTestId('emblem', { includeHiddenElements: true })).toBeNull();
+    } else {
+      expect(screen.queryByTestId('signin_logo')).toBeNull();
+      // Read out by the lab's name when there is one; mere decoration otherwise.
+      const emblem = screen.getByTestId('emblem', { includeHiddenElements: true });
+      expect(emblem.props.accessibilityLabel).toBe(name === '' ? undefined : name);
+    }
+  });
+
+  it('falls back to the emblem when the logo cannot be loaded', async () => {
+    await show({ meta: { ...testMeta, lab: { name: 'Test Lab', logo_url: 'https://lab.example/l.png' } } });
+    fireEvent(byId('signin_logo'), 'error', { nativeEvent: { error: 'failed' } });
+    expect(screen.queryByTestId('signin_logo')).toBeNull();
+    expect(byId('emblem').props.accessibilityLabel).toBe('Test Lab');
+  });
+
+  it('offers to change the lab and then forgets it', async () => {
+    const t = await show({ lab: 'https://lab.example:8443' });
+    expect(byId('change_lab-text')).toHaveTextContent(`${en.t('change_lab')} · lab.example`, { exact: true });
+    fireEvent.press(byId('change_lab'));
+    await t.settle();
+    expect(t.app.lab).toBeNull();
+    expect(t.app.meta).toBeNull();
+  });
+
+  it('renders in Arabic with the Arabic name and left-to-right fields', async () => {
+    const t = await show({ lang: 'ar', routes: { 'POST auth/sign-in': needOtp } });
+    const ar = T.for('ar');
+    expect(byId('signin_lab_name')).toHaveTextContent('مختبر الاختبار');
+    expect(byId('signin_login').props.accessibilityLabel).toBe(ar.t('signin_login'));
+    await submit(t, 'alice', 'pw');
+    for (const id of ['signin_login', 'signin_password', 'signin_otp']) {
+      expect(StyleSheet.flatten(byId(id).props.style).writingDirection).toBe('ltr');
+    }
+    expect(byId('signin_button')).toHaveTextContent(ar.t('signin_otp_button'));
+  });
+
+  it('shows the other name in Arabic when the lab has no Arabic name', async () => {
+    await show({ lang: 'ar', meta: { ...testMeta, lab: { name: 'Test Lab', name_ar: '' } } });
+    expect(byId('signin_lab_name')).toHaveTextContent('Test Lab');
+  });
+});

@@ -1,0 +1,235 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/api/api';
+import { useTr } from '@/app/scope';
+import { buttonContentStyle, errorText, MainButton, useMounted } from '@/ui/common';
+import { Emblem } from '@/ui/emblem';
+import { SignInForm } from '@/ui/sign_in_form';
+
+/** The longest authenticator code the field takes. */
+export const otpMaxLength = 8;
+
+/** The logo band's height; the emblem stands in at the same height. */
+const logoBand = 72;
+
+type Field = NativeTextInput;
+
+/** Sign-in to the chosen laboratory, growing a code field when it asks for a second factor. */
+export function SignInScreen() {
+  const { tr, lang, app } = useTr();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [needOtp, setNeedOtp] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const passwordRef = useRef<Field>(null);
+  const otpRef = useRef<Field>(null);
+
+  // The session-ended message belongs to the first appearance only, once it is on screen.
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current) return;
+    const frame = requestAnimationFrame(() => {
+      checked.current = true;
+      if (app.expired) setError(tr('signin_expired'));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [app, tr]);
+
+  const _submit = async (): Promise<void> => {
+    if (login.trim() === '' || password === '') {
+      setError(tr('signin_missing'));
+      return;
+    }
+    const otp = needOtp ? code.trim() : null;
+    setBusy(true);
+    setError(null);
+    try {
+      await app.signIn(login, password, otp);
+    } catch (failure) {
+      if (mounted() && failure instanceof ApiException) {
+        if (failure.needOtp) {
+          setNeedOtp(true);
+          // Asking for the code is no error; asking again after one was sent is.
+          setError(otp === null || otp === '' ? null : errorText(tr, failure));
+        } else {
+          setError(errorText(tr, failure));
+        }
+      }
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const meta = app.meta;
+  const name = meta ? meta.nameFor(lang) : '';
+  const logoUrl = meta?.logoUrl ?? '';
+  const showLogo = /^https:\/\//i.test(logoUrl) && failedLogo !== logoUrl;
+  const host = app.lab ? app.lab.display() : '';
+
+  const eye = (
+    <TextInput.Icon
+      testID="signin_password_toggle"
+      icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+      accessibilityLabel={tr(hidden ? 'show_password' : 'hide_password')}
+      forceTextInputFocus={false}
+      onPress={() => setHidden((h) => !h)}
+    />
+  );
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.logo}>
+          {showLogo ? (
+            <Image
+              key={logoUrl}
+              testID="signin_logo"
+              source={{ uri: logoUrl }}
+              style={styles.logoImage}
+              resizeMode="contain"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={name}
+              onError={() => setFailedLogo(logoUrl)}
+            />
+          ) : (
+            <Emblem size={64} label={name} />
+          )}
+        </View>
+        <Text testID="signin_lab_name" variant="titleLarge" style={styles.labName}>
+          {name}
+        </Text>
+        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          {tr('signin_title')}
+        </Text>
+        <SignInForm>
+          <TextInput
+            testID="signin_login"
+            mode="outlined"
+            label={tr('signin_login')}
+            accessibilityLabel={tr('signin_login')}
+            value={login}
+            onChangeText={setLogin}
+            disabled={busy}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="username"
+            textContentType="username"
+            importantForAutofill="yes"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            contentStyle={styles.ltr}
+          />
+          <TextInput
+            ref={passwordRef}
+            testID="signin_password"
+            mode="outlined"
+            label={tr('signin_password')}
+            accessibilityLabel={tr('signin_password')}
+            value={password}
+            onChangeText={setPassword}
+            disabled={busy}
+            secureTextEntry={hidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="password"
+            textContentType="password"
+            importantForAutofill="yes"
+            returnKeyType={needOtp ? 'next' : 'done'}
+            submitBehavior={needOtp ? 'submit' : 'blurAndSubmit'}
+            onSubmitEditing={() => (needOtp ? otpRef.current?.focus() : void _submit())}
+            right={eye}
+            style={styles.gap}
+            contentStyle={styles.ltr}
+          />
+          <HelperText type="info" visible numberOfLines={3}>
+            {tr('signin_password_help')}
+          </HelperText>
+          {needOtp ? (
+            <>
+              <TextInput
+                ref={otpRef}
+                testID="signin_otp"
+                mode="outlined"
+                label={tr('signin_otp')}
+                accessibilityLabel={tr('signin_otp')}
+                value={code}
+                onChangeText={setCode}
+                disabled={busy}
+                autoFocus
+                keyboardType="number-pad"
+                maxLength={otpMaxLength}
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                importantForAutofill="yes"
+                returnKeyType="done"
+                submitBehavior="blurAndSubmit"
+                onSubmitEditing={() => void _submit()}
+                contentStyle={styles.ltr}
+              />
+              <HelperText testID="signin_otp_counter" type="info" visible style={styles.counter}>
+                {`${code.length}/${otpMaxLength}`}
+              </HelperText>
+            </>
+          ) : null}
+        </SignInForm>
+        {error !== null ? (
+          <Text
+            testID="signin_error"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            style={[styles.error, { color: theme.colors.error }]}
+          >
+            {error}
+          </Text>
+        ) : null}
+        <MainButton
+          testID="signin_button"
+          label={tr(needOtp ? 'signin_otp_button' : 'signin_button')}
+          busy={busy}
+          onPress={() => void _submit()}
+          style={styles.submit}
+        />
+        <Button
+          testID="change_lab"
+          mode="text"
+          icon="swap-horizontal"
+          disabled={busy}
+          onPress={() => void app.changeLab().catch(() => undefined)}
+          style={styles.changeLab}
+          contentStyle={buttonContentStyle()}
+        >
+          {`${tr('change_lab')} · ${host}`}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  logo: { height: logoBand, alignItems: 'center', justifyContent: 'center' },
+  logoImage: { height: logoBand, width: '100%' },
+  labName: { textAlign: 'center', fontWeight: 'bold', marginTop: 12 },
+  title: { textAlign: 'center', marginTop: 8, marginBottom: 16 },
+  gap: { marginTop: 12 },
+  ltr: { writingDirection: 'ltr' },
+  // At the field's end in either direction.
+  counter: { alignSelf: 'flex-end', writingDirection: 'ltr' },
+  error: { fontSize: 15, marginTop: 8 },
+  submit: { marginTop: 16 },
+  changeLab: { marginTop: 8, alignSelf: 'center' },
+});
