@@ -19,6 +19,8 @@ const transformIgnorePatterns = [`node_modules/(?!(?:${esmPackages.join('|')})/)
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A cold cache (a fresh clone in CI) makes the first test of a file pay for the transform.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
