@@ -1,0 +1,50 @@
+import { DEFAULT_TOTP_SECRET } from './seed';
+import { readSettings, SettingsError } from './settings';
+
+describe('settings', () => {
+  it('has the defaults of a local demo', () => {
+    expect(readSettings({}, [])).toEqual({
+      host: '127.0.0.1',
+      port: 8443,
+      certFile: undefined,
+      keyFile: undefined,
+      sessionMinutes: 480,
+      minApp: '1.0.0',
+      webRoot: undefined,
+      totpSecret: DEFAULT_TOTP_SECRET,
+    });
+  });
+
+  it('reads environment variables, and flags in both forms over them', () => {
+    const env = {
+      DEMO_LAB_PORT: '9443',
+      DEMO_LAB_HOST: '0.0.0.0',
+      DEMO_LAB_MIN_APP: '',
+      DEMO_LAB_SESSION_MINUTES: '5',
+    };
+    const s = readSettings(env, ['--port=0', '--web-root', 'dist', '--cert=c.pem', '--key', 'k.pem']);
+    expect(s).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      minApp: '',
+      sessionMinutes: 5,
+      webRoot: 'dist',
+      certFile: 'c.pem',
+      keyFile: 'k.pem',
+    });
+  });
+
+  it.each([
+    [{ DEMO_LAB_PORT: '70000' }, []],
+    [{ DEMO_LAB_PORT: '84a3' }, []],
+    [{ DEMO_LAB_SESSION_MINUTES: '0' }, []],
+    [{ DEMO_LAB_CERT: 'c.pem' }, []],
+    [{ DEMO_LAB_TOTP_SECRET: 'SHORT' }, []],
+    [{ DEMO_LAB_TOTP_SECRET: 'not base32 at all 0189!!!!!!!!' }, []],
+    [{ DEMO_LAB_HOST: 'a b' }, []],
+    [{}, ['--colour=red']],
+    [{}, ['--port']],
+  ])('refuses %j %j with a sentence', (env, argv) => {
+    expect(() => readSettings(env, argv)).toThrow(SettingsError);
+  });
+});
