@@ -10,6 +10,8 @@ const sides = {
   marginLeft: 'marginStart',
   marginRight: 'marginEnd',
 };
+// The names under which Paper's adornment code holds a side or a padding key.
+const computedSides = new Set(['side', 'paddingKey']);
 const fieldFiles = /react-native-paper[\\/](?:src|lib[\\/](?:module|commonjs))[\\/]components[\\/]TextInput[\\/]/;
 
 module.exports = function paperRtl({ types: t }) {
@@ -19,7 +21,26 @@ module.exports = function paperRtl({ types: t }) {
       ObjectProperty(path, state) {
         if (!fieldFiles.test(state.filename || '')) return;
         // Shorthand members (`{ left, right }`) pass adornments around, not styles.
-        if (!t.isObjectExpression(path.parent) || path.node.computed || path.node.shorthand) return;
+        if (!t.isObjectExpression(path.parent) || path.node.shorthand || path.parent.sidesMap) return;
+        // Adornments are placed by a side worked out at run time (`{ [side]: offset }`).
+        if (path.node.computed) {
+          if (t.isIdentifier(path.node.key) && computedSides.has(path.node.key.name)) {
+            const map = t.valueToNode(sides);
+            map.sidesMap = true;
+            path.node.key = t.callExpression(
+              t.arrowFunctionExpression(
+                [t.identifier('k')],
+                t.logicalExpression(
+                  '||',
+                  t.memberExpression(map, t.identifier('k'), true),
+                  t.identifier('k'),
+                ),
+              ),
+              [path.node.key],
+            );
+          }
+          return;
+        }
         const key = path.node.key;
         const name = t.isIdentifier(key) ? key.name : t.isStringLiteral(key) ? key.value : null;
         if (name && Object.prototype.hasOwnProperty.call(sides, name)) {
