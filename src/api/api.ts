@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
-import { _s, LabMeta, Session } from '@/api/models';
+import { _s, LabMeta, Session, Today } from '@/api/models';
 import type { LabAddress } from '@/lab_address/lab_address';
 
 export type HttpRequest = {
@@ -204,6 +204,11 @@ export class NivoraApi {
     );
     this.token = session.token;
     return session;
+  }
+
+  /** GET staff/today: the day's counts by stage. */
+  async staffToday(): Promise<Today> {
+    return Today.fromJson(await this.get('staff/today'));
   }
 
   /** POST auth/sign-out; the token is forgotten whatever the outcome. */

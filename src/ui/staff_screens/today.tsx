@@ -3,7 +3,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 import { Surface, Text } from 'react-native-paper';
 
 import { isJsonObject, type JsonValue } from '@/api/json';
-import { staffToday, Today } from '@/api/staff_today';
+import { Today } from '@/api/models';
 import { useTr } from '@/app/scope';
 import { Remote, type Pull } from '@/ui/common';
 
@@ -104,7 +104,7 @@ function toCache(today: Today): JsonValue {
 /** The day's counts by stage, from the laboratory or its last saved copy. */
 export function TodayView() {
   const { api } = useTr();
-  const fetch = useCallback(() => staffToday(api), [api]);
+  const fetch = useCallback(() => api.staffToday(), [api]);
   return (
     <Remote<Today>
       fetch={fetch}

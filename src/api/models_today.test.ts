@@ -1,6 +1,6 @@
 import { NivoraApi, type HttpRequest } from '@/api/api';
 import { parseJson, stringifyJson, type JsonObject } from '@/api/json';
-import { staffToday, Today } from '@/api/staff_today';
+import { Today } from '@/api/models';
 import { parseLabAddress } from '@/lab_address/lab_address';
 
 const read = (text: string) => Today.fromJson(parseJson(text) as JsonObject);
@@ -107,7 +107,7 @@ describe('staffToday', () => {
         return { status: 200, headers: {}, body: new TextEncoder().encode('{"stages":{"draw":4}}') };
       },
     });
-    const today = await staffToday(api);
+    const today = await api.staffToday();
     expect(entries(today)).toEqual([['draw', '4']]);
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe('GET');
