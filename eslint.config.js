@@ -5,7 +5,16 @@ const tseslint = require('typescript-eslint');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.demo-lab/*', 'bench/results/*', 'bench/baseline/dist/*', 'e2e/artifacts/*', '*.config.js', 'plugins/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.demo-lab/*',
+      'bench/results/*',
+      'bench/baseline/dist/*',
+      'e2e/artifacts/*',
+      '*.config.js',
+      'plugins/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

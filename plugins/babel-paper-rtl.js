@@ -12,7 +12,8 @@ const sides = {
 };
 // The names under which Paper's adornment code holds a side or a padding key.
 const computedSides = new Set(['side', 'paddingKey']);
-const fieldFiles = /react-native-paper[\\/](?:src|lib[\\/](?:module|commonjs))[\\/]components[\\/]TextInput[\\/]/;
+const fieldFiles =
+  /react-native-paper[\\/](?:src|lib[\\/](?:module|commonjs))[\\/]components[\\/]TextInput[\\/]/;
 
 module.exports = function paperRtl({ types: t }) {
   return {

@@ -58,7 +58,8 @@ export function mirrorStyleSheets(): void {
     const sheet = styles as Record<string, unknown>;
     for (const key of Object.keys(sheet)) {
       const style = sheet[key];
-      if (style && typeof style === 'object' && !Array.isArray(style)) sheet[key] = toLogical(style as Style, web);
+      if (style && typeof style === 'object' && !Array.isArray(style))
+        sheet[key] = toLogical(style as Style, web);
     }
     return create(styles);
   };

@@ -11,7 +11,8 @@ type Handler = (req: HttpRequest) => Answer;
 
 const lab = parseLabAddress('https://lab.example.org')!;
 const labText = 'https://lab.example.org';
-const metaJson = '{"api":1,"min_app":"","lab":{"name":"Tam Lab","name_ar":"مختبر تام","phone":"1","logo_url":""}}';
+const metaJson =
+  '{"api":1,"min_app":"","lab":{"name":"Tam Lab","name_ar":"مختبر تام","phone":"1","logo_url":""}}';
 const sessionJson =
   '{"token":"tok-1","expires":"","role":"staff","name":"Sara","roles":["staff"],"home":["today"]}';
 
@@ -305,7 +306,10 @@ describe('cache', () => {
     expect(stringifyJson((await state.cacheGet('staff_draw'))!)).toBe('{"items":[{"n":12,"r":12.0}]}');
     await put;
     backend.data.set('cache:lab.example.org:Sara:bad', '{');
-    const reopened = await setUp({ prefs: Object.fromEntries(backend.data), secure: { session: sessionJson } });
+    const reopened = await setUp({
+      prefs: Object.fromEntries(backend.data),
+      secure: { session: sessionJson },
+    });
     await reopened.state.load();
     expect(await reopened.state.cacheGet('bad')).toBeNull();
     expect(await reopened.state.cacheGet('missing')).toBeNull();

@@ -136,7 +136,10 @@ export class AppState {
     this.announce();
   }
 
-  async signOut({ callServer = true, expired = false }: { callServer?: boolean; expired?: boolean } = {}): Promise<void> {
+  async signOut({
+    callServer = true,
+    expired = false,
+  }: { callServer?: boolean; expired?: boolean } = {}): Promise<void> {
     const api = this.api;
     if (callServer && api && api.token) {
       try {
