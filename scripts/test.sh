@@ -6,5 +6,5 @@ echo '== typecheck'; npx tsc --noEmit
 echo '== lint (includes the import-cycle check)'; npx eslint . --max-warnings 0
 echo '== unit and component tests'; npx jest --ci
 if [ -d e2e ] && ls e2e/*.e2e.ts >/dev/null 2>&1; then
-  echo '== end-to-end'; npx tsx e2e/run.ts
+  echo '== end-to-end'; npx jest -c e2e/jest.config.js --ci
 fi

@@ -5,6 +5,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyDirection } from '@/app/direction';
+import { AppIcon } from '@/app/icon';
 import { navigationRef, type PageParams } from '@/app/navigation';
 import { AppScope, LocaleScope, useAppState } from '@/app/scope';
 import { nivoraTheme } from '@/app/theme';
@@ -18,6 +19,7 @@ import { SettingsScreen } from '@/ui/settings_screen';
 import { SignInScreen } from '@/ui/sign_in_screen';
 
 const Stack = createNativeStackNavigator<PageParams>();
+const paperSettings = { icon: AppIcon };
 
 /** The root page: exactly one base screen, chosen by the app state. */
 function BaseScreen() {
@@ -41,7 +43,7 @@ function Frame() {
   const theme = nivoraTheme();
   return (
     <LocaleScope lang={lang}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={[styles.frame, { direction: lang === 'ar' ? 'rtl' : 'ltr' }]} {...webLocale(lang)}>
           <NavigationContainer
             ref={navigationRef}

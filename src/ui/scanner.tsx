@@ -6,8 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/app/navigation';
 import { useTr } from '@/app/scope';
-import { toolkitText } from '@/app/toolkit_texts';
-import { MessageView } from '@/ui/common';
+import { BackAction, MessageView } from '@/ui/common';
 import { ScannerCamera } from '@/ui/scanner_camera';
 import type { ScannedCode } from '@/ui/scanner_camera_shared';
 
@@ -38,7 +37,7 @@ type Props = NativeStackScreenProps<PageParams, 'Scanner'>;
 /** The one camera page: reads the first code in view and hands its text back. */
 export function ScannerScreen({ route, navigation }: Props) {
   const { title, resultId } = route.params;
-  const { tr, lang } = useTr();
+  const { tr } = useTr();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const done = useRef(false);
@@ -62,11 +61,7 @@ export function ScannerScreen({ route, navigation }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction
-          testID="scanner_back"
-          accessibilityLabel={toolkitText(lang, 'back')}
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction testID="scanner_back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.camera}>

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, RadioButton, Text } from 'react-native-paper';
+import { Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import { closePagesAboveRoot } from '@/app/navigation';
 import { useAppState, useTr } from '@/app/scope';
-import { toolkitText } from '@/app/toolkit_texts';
 import type { LanguageSetting } from '@/state/app_state';
+import { BackAction } from '@/ui/common';
 
 const choices: readonly { value: LanguageSetting; labelKey: 'lang_system' | 'lang_en' | 'lang_ar' }[] = [
   { value: 'system', labelKey: 'lang_system' },
@@ -29,12 +29,14 @@ function ltrText(lang: string) {
 export function SettingsScreen() {
   const app = useAppState();
   const { tr, lang } = useTr();
+  const theme = useTheme();
   const navigation = useNavigation();
   const session = app.session;
   const host = app.lab ? app.lab.display() : '';
   // The metadata's name even when it is empty; the host only without metadata.
   const labName = app.meta ? app.meta.nameFor(lang) : host;
   const signedIn = `${tr('signed_in_as')} · ${labName}`;
+  const marked = markedChoice(app.language);
 
   const choose = (value: string) => {
     const setting = choices.find((c) => c.value === value)?.value;
@@ -44,10 +46,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction
-          accessibilityLabel={toolkitText(lang, 'back')}
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={tr('settings')} testID="settings_title" />
       </Appbar.Header>
       <ScrollView>
@@ -62,17 +61,32 @@ export function SettingsScreen() {
         )}
         <Divider />
         <List.Subheader accessibilityRole="header">{tr('language')}</List.Subheader>
-        <RadioButton.Group value={markedChoice(app.language)} onValueChange={choose}>
-          {choices.map((c) => (
-            <RadioButton.Item
-              key={c.value}
-              value={c.value}
-              label={tr(c.labelKey)}
-              testID={c.labelKey}
-              style={styles.row}
-            />
-          ))}
-        </RadioButton.Group>
+        <View accessibilityRole="radiogroup" role="radiogroup" aria-label={tr('language')}>
+          {choices.map((c) => {
+            const checked = marked === c.value;
+            return (
+              <List.Item
+                key={c.value}
+                testID={c.labelKey}
+                style={styles.row}
+                title={tr(c.labelKey)}
+                // The row is the radio for screen readers; the circle inside only shows it.
+                role="radio"
+                aria-checked={checked}
+                accessibilityState={{ checked }}
+                accessibilityLabel={tr(c.labelKey)}
+                onPress={() => choose(c.value)}
+                right={(props) => (
+                  <List.Icon
+                    {...props}
+                    icon={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                    color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                  />
+                )}
+              />
+            );
+          })}
+        </View>
         <Divider />
         <List.Item
           style={styles.row}
@@ -120,5 +134,5 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { minHeight: 56, justifyContent: 'center' },
-  version: { alignSelf: 'center' },
+  version: { alignSelf: 'center', marginEnd: 8 },
 });

@@ -167,7 +167,7 @@ describe('SignInScreen', () => {
     expect(byId('signin_login').props.autoComplete).toBe('username');
     expect(byId('signin_login').props.textContentType).toBe('username');
     expect(byId('signin_login').props.returnKeyType).toBe('next');
-    expect(byId('signin_password').props.autoComplete).toBe('password');
+    expect(byId('signin_password').props.autoComplete).toBe('current-password');
     expect(byId('signin_password').props.secureTextEntry).toBe(true);
   });
 

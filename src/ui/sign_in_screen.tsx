@@ -144,7 +144,7 @@ export function SignInScreen() {
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             importantForAutofill="yes"
             returnKeyType={needOtp ? 'next' : 'done'}

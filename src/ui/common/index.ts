@@ -14,3 +14,4 @@ export { useMounted } from './mounted';
 export { NoteHost, noteMillis, showNote } from './notes';
 export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
 export { runAction, type ActionContext } from './run_action';
+export { BackAction } from './back_action';

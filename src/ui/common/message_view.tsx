@@ -23,10 +23,13 @@ export type MessageViewProps = PullProps & {
 };
 
 /** The themed pull-to-refresh control every pullable view of the app uses. */
-export function PullControl({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+export function PullControl({ refreshing, onRefresh, ...rest }: RefreshControlProps) {
   const theme = useTheme();
+  // The scroll view draws its content inside this element and hands it the children and
+  // style to do so; dropping them would leave every pullable view empty.
   return (
     <RefreshControl
+      {...rest}
       refreshing={refreshing}
       onRefresh={onRefresh}
       colors={[theme.colors.primary]}

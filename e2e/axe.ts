@@ -1,0 +1,80 @@
+import { writeFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { artifacts } from './web_build';
+
+export const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+export type Finding = {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  /** One per offending element: its selector, its markup (shortened) and what to fix. */
+  nodes: { target: string; where: string; html: string; fix: string }[];
+};
+
+/** Runs axe over the whole page as it is now; gives every violation, one line per node. */
+export async function axeScan(page: Page, screen: string): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).withTags(axeTags).analyze();
+  const findings: Finding[] = [];
+  // react-native-web's generated class names say nothing; name each element by the nearest
+  // test identifier or accessible label around it instead.
+  const selectors = result.violations.flatMap((v) => v.nodes.map((n) => n.target.map(String).join(' ')));
+  const places = await page.evaluate(placesOf, selectors);
+  let at = 0;
+  for (const v of result.violations) {
+    findings.push({
+      screen,
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String).join(' '),
+        where: places[at++] ?? '',
+        html: n.html
+          .replace(/\s+class="[^"]*"/g, '')
+          .replace(/\s+style="[^"]*"/g, '')
+          .slice(0, 160),
+        fix: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+      })),
+    });
+  }
+  const dir = path.join(artifacts, 'axe');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, `${screen}.json`), JSON.stringify(result.violations, null, 2));
+  return findings;
+}
+
+export function formatFindings(findings: readonly Finding[]): string {
+  return findings
+    .map(
+      (f) =>
+        `[${f.screen}] ${f.rule} (${f.impact}): ${f.help}\n` +
+        f.nodes.map((n) => `    - ${n.where || n.target}: ${n.html}\n      ${n.fix}`).join('\n'),
+    )
+    .join('\n');
+}
+
+/** Runs in the page: for each selector, the closest test identifier and labelled element around it. */
+function placesOf(selectors: string[]): string[] {
+  return selectors.map((selector) => {
+    let element: Element | null = null;
+    try {
+      element = document.querySelector(selector);
+    } catch {
+      return '';
+    }
+    const parts: string[] = [];
+    const withId = element?.closest('[data-testid]');
+    if (withId) parts.push(`in [data-testid="${withId.getAttribute('data-testid') ?? ''}"]`);
+    const labelled = element?.parentElement?.closest('[aria-label]');
+    if (labelled) parts.push(`in "${labelled.getAttribute('aria-label') ?? ''}"`);
+    const text = (element?.closest('button, [role="button"], [role="radio"], a')?.textContent ?? '').trim();
+    if (text) parts.push(`control text "${text.slice(0, 40)}"`);
+    return parts.join(', ');
+  });
+}
