@@ -18,23 +18,20 @@
  * Pages other than "Base" are stand-ins showing their name and params (testID
  * "page_<Name>") unless real components are given in `pages`.
  */
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import { createContext, useContext, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { stringifyJson, type JsonObject } from '@/api/json';
-import { applyDirection } from '@/app/direction';
+import { AppFrame } from '@/app/app';
 import { navigationRef } from '@/app/navigation';
-import { AppScope, LocaleScope, useAppState } from '@/app/scope';
-import { nivoraTheme } from '@/app/theme';
+import { AppScope } from '@/app/scope';
 import { AppState, type Lang } from '@/state/app_state';
 import { PrefsStore } from '@/state/store';
-import { _clearDialogs, DialogHost } from '@/ui/common/dialogs';
-import { _clearNotes, NoteHost } from '@/ui/common/notes';
+import { _clearDialogs } from '@/ui/common/dialogs';
+import { _clearNotes } from '@/ui/common/notes';
 
 import { FakeHttp, type Routes } from './fake_http';
 import { memoryPrefsBackend, memorySecureStore } from './memory_stores';
@@ -147,29 +144,17 @@ function StandIn({ route }: { route: { name: string; params?: object } }) {
 
 const Stack = createNativeStackNavigator();
 
-/** The app's frame, as the root builds it, with the given pages. */
+/** The app's own frame, with the given pages. */
 function Frame({ pages }: { pages: Record<string, ComponentType<any>> }) {
-  const app = useAppState();
-  const lang = app.lang;
-  applyDirection(lang);
-  const direction = lang === 'ar' ? 'rtl' : 'ltr';
   return (
-    <LocaleScope lang={lang}>
-      <PaperProvider theme={nivoraTheme()}>
-        <View style={{ flex: 1, direction }} testID="frame">
-          <NavigationContainer ref={navigationRef} direction={direction}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Base" component={BasePage} />
-              {Object.entries(pages).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-          <NoteHost />
-        </View>
-      </PaperProvider>
-    </LocaleScope>
+    <AppFrame>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Base" component={BasePage} />
+        {Object.entries(pages).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </AppFrame>
   );
 }
 

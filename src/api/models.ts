@@ -401,11 +401,6 @@ function compareDigits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** A member of `o` only when it is the object's own, never one inherited from Object.prototype. */
-function own(o: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
-}
-
 /**
  * The day's counts by stage: stage key to count text, in the laboratory's order.
  *
@@ -428,9 +423,10 @@ export class Today {
    */
   static fromJson(o: JsonObject): Today {
     const entries: [string, string][] = [];
-    const stages = isJsonObject(o) ? own(o, 'stages') : undefined;
+    const stages = isJsonObject(o) ? member(o, 'stages') : undefined;
     if (Array.isArray(stages)) {
-      for (const element of _maps(stages)) entries.push([_s(own(element, 'key')), _s(own(element, 'count'))]);
+      for (const element of _maps(stages))
+        entries.push([_s(member(element, 'key')), _s(member(element, 'count'))]);
     } else if (isJsonObject(stages)) {
       for (const key of Object.keys(stages)) entries.push([key, _s(stages[key])]);
     }

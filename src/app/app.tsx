@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -36,7 +37,8 @@ function BaseScreen() {
   return <HomeScreen key="home" />;
 }
 
-function Frame() {
+/** The window around the pages: language, theme, direction, navigation, dialogs and notes. */
+export function AppFrame({ children }: { children: ReactNode }) {
   const app = useAppState();
   const lang = app.lang;
   applyDirection(lang);
@@ -44,7 +46,11 @@ function Frame() {
   return (
     <LocaleScope lang={lang}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <View style={[styles.frame, { direction: lang === 'ar' ? 'rtl' : 'ltr' }]} {...webLocale(lang)}>
+        <View
+          testID="frame"
+          style={{ flex: 1, direction: lang === 'ar' ? 'rtl' : 'ltr' }}
+          {...webLocale(lang)}
+        >
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => T.for(lang).t('app_name') }}
@@ -61,11 +67,7 @@ function Frame() {
               },
             }}
           >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Base" component={BaseScreen} />
-              <Stack.Screen name="Scanner" component={ScannerScreen} />
-              <Stack.Screen name="Settings" component={SettingsScreen} />
-            </Stack.Navigator>
+            {children}
           </NavigationContainer>
           <DialogHost />
           <NoteHost />
@@ -80,7 +82,13 @@ export function NivoraApp({ state }: { state: AppState }) {
   return (
     <SafeAreaProvider>
       <AppScope state={state}>
-        <Frame />
+        <AppFrame>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Base" component={BaseScreen} />
+            <Stack.Screen name="Scanner" component={ScannerScreen} />
+            <Stack.Screen name="Settings" component={SettingsScreen} />
+          </Stack.Navigator>
+        </AppFrame>
       </AppScope>
     </SafeAreaProvider>
   );
@@ -95,6 +103,5 @@ function webLocale(lang: Lang): object {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

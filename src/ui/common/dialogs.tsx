@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { lookup, type Translate } from './error_text';
+import { windowStore } from './window_store';
 
 type Question = {
   readonly id: number;
@@ -15,29 +15,14 @@ type DialogState = { readonly question: Question | null; readonly visible: boole
 
 // One question at a time, held outside every page so that the dialog stands
 // above whichever page is showing.
-let state: DialogState = { question: null, visible: false };
+const store = windowStore<DialogState>({ question: null, visible: false });
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function set(next: DialogState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = (): DialogState => state;
 
 function answer(id: number, yes: boolean): void {
-  const question = state.question;
-  if (!question || question.id !== id || !state.visible) return;
+  const question = store.get().question;
+  if (!question || question.id !== id || !store.get().visible) return;
   // The text stays while the dialog fades out.
-  set({ question, visible: false });
+  store.set({ question, visible: false });
   question.answer(yes);
 }
 
@@ -49,8 +34,8 @@ function answer(id: number, yes: boolean): void {
 export function confirm(question: string, tr: Translate): Promise<boolean> {
   const t = lookup(tr);
   return new Promise<boolean>((resolve) => {
-    const open = state.visible ? state.question : null;
-    set({
+    const open = store.get().visible ? store.get().question : null;
+    store.set({
       question: { id: nextId++, text: question, cancel: t('cancel'), confirm: t('confirm'), answer: resolve },
       visible: true,
     });
@@ -60,7 +45,7 @@ export function confirm(question: string, tr: Translate): Promise<boolean> {
 
 /** The place of confirmation dialogs. The root mounts it once, above the pages. */
 export function DialogHost() {
-  const { question, visible } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { question, visible } = store.use();
   if (!question) return null;
   const id = question.id;
   return (
@@ -88,7 +73,7 @@ const styles = StyleSheet.create({
 
 /** Answers an open question with false and forgets it, for a new window (test harnesses). */
 export function _clearDialogs(): void {
-  const open = state.visible ? state.question : null;
-  set({ question: null, visible: false });
+  const open = store.get().visible ? store.get().question : null;
+  store.set({ question: null, visible: false });
   open?.answer(false);
 }

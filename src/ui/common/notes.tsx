@@ -1,6 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { windowStore } from './window_store';
 
 /** How long a note stays up. */
 export const noteMillis = 4000;
@@ -10,36 +12,22 @@ type NoteState = { readonly note: Note | null; readonly visible: boolean };
 
 // Notes belong to the window, not to a page: they live here, outside every
 // screen, so a page that closes right after showing one leaves it up.
-let state: NoteState = { note: null, visible: false };
+const store = windowStore<NoteState>({ note: null, visible: false });
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function set(next: NoteState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = (): NoteState => state;
 
 /** Shows `text` along the bottom of the window; it replaces any note showing now. */
 export function showNote(text: string): void {
-  set({ note: { id: nextId++, text }, visible: true });
+  store.set({ note: { id: nextId++, text }, visible: true });
 }
 
 function hideNote(id: number): void {
-  if (state.note?.id === id && state.visible) set({ note: state.note, visible: false });
+  if (store.get().note?.id === id && store.get().visible)
+    store.set({ note: store.get().note, visible: false });
 }
 
 /** The note area. The root mounts it once, above the pages. */
 export function NoteHost() {
-  const { note, visible } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { note, visible } = store.use();
 
   useEffect(() => {
     if (!note || !visible) return;
@@ -85,5 +73,5 @@ const styles = StyleSheet.create({
 
 /** Forgets any note, for a new window (test harnesses). */
 export function _clearNotes(): void {
-  set({ note: null, visible: false });
+  store.set({ note: null, visible: false });
 }
