@@ -35,6 +35,8 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
 }
 
 const styles = StyleSheet.create({
-  icon: { backgroundColor: 'transparent' },
+  // Left to right always, so the font's own right-to-left glyph variants never mirror a picture;
+  // icons that should turn with the reading direction are flipped explicitly.
+  icon: { backgroundColor: 'transparent', writingDirection: 'ltr' },
   flipped: { transform: [{ scaleX: -1 }] },
 });
