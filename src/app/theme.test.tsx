@@ -1,11 +1,17 @@
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { nivoraTheme, seedColour, textColour } from '@/app/theme';
+import { nivoraTheme, seedColour, textColour, tonalSpot, type TonalSpotRole } from '@/app/theme';
 
 describe('nivoraTheme', () => {
   const theme = nivoraTheme();
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColour)), false, 0, '2021');
   const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+
+  it('holds exactly what the tonal-spot algorithm derives from the seed', () => {
+    for (const role of Object.keys(tonalSpot) as TonalSpotRole[]) {
+      expect([role, tonalSpot[role]]).toEqual([role, hex(scheme[role])]);
+    }
+  });
 
   it('is the light tonal-spot scheme of the seed, never dark', () => {
     expect(theme.dark).toBe(false);

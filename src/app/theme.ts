@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const seedColour = '#0F548C';
@@ -7,13 +6,54 @@ export const textColour = '#1B1F24';
 let built: MD3Theme | null = null;
 
 /**
- * The app's one theme: the Material 3 light scheme that the tonal-spot algorithm
- * derives from the seed, on Paper's 2021 type scale. There is no dark theme.
+ * The app's one theme: the tonal-spot light scheme of the seed on Paper's 2021 type
+ * scale. There is no dark theme.
  */
+/**
+ * The Material 3 light scheme that material-color-utilities' tonal-spot algorithm derives
+ * from the seed (contrast 0, 2021 colour spec). Derived ahead of time rather than at every
+ * start: the derivation costs tens of milliseconds and 28 KB of script, and a test derives
+ * it again and compares, so the table cannot drift from the seed.
+ */
+export const tonalSpot = {
+  primary: '#36618E',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#D1E4FF',
+  onPrimaryContainer: '#1A4975',
+  secondary: '#535F70',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D7E3F8',
+  onSecondaryContainer: '#3B4858',
+  tertiary: '#6B5778',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#F3DAFF',
+  onTertiaryContainer: '#523F5F',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#F8F9FF',
+  surface: '#F8F9FF',
+  surfaceVariant: '#DFE2EB',
+  onSurfaceVariant: '#43474E',
+  outline: '#73777F',
+  outlineVariant: '#C3C6CF',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2E3135',
+  inverseOnSurface: '#EFF0F7',
+  inversePrimary: '#A1CAFD',
+  surfaceContainerLow: '#F2F3FA',
+  surfaceContainer: '#ECEEF4',
+  surfaceContainerHigh: '#E6E8EE',
+  surfaceContainerHighest: '#E1E2E8',
+} as const;
+
+export type TonalSpotRole = keyof typeof tonalSpot;
+
 export function nivoraTheme(): MD3Theme {
   if (built) return built;
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColour)), false, 0, '2021');
-  const c = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const s = tonalSpot;
   const base = MD3LightTheme;
   built = {
     ...base,
@@ -21,43 +61,43 @@ export function nivoraTheme(): MD3Theme {
     mode: 'exact',
     colors: {
       ...base.colors,
-      primary: c(s.primary),
-      onPrimary: c(s.onPrimary),
-      primaryContainer: c(s.primaryContainer),
-      onPrimaryContainer: c(s.onPrimaryContainer),
-      secondary: c(s.secondary),
-      onSecondary: c(s.onSecondary),
-      secondaryContainer: c(s.secondaryContainer),
-      onSecondaryContainer: c(s.onSecondaryContainer),
-      tertiary: c(s.tertiary),
-      onTertiary: c(s.onTertiary),
-      tertiaryContainer: c(s.tertiaryContainer),
-      onTertiaryContainer: c(s.onTertiaryContainer),
-      error: c(s.error),
-      onError: c(s.onError),
-      errorContainer: c(s.errorContainer),
-      onErrorContainer: c(s.onErrorContainer),
-      background: c(s.background),
+      primary: s.primary,
+      onPrimary: s.onPrimary,
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
+      secondary: s.secondary,
+      onSecondary: s.onSecondary,
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      error: s.error,
+      onError: s.onError,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
+      background: s.background,
       // Body and display text are the one fixed dark colour; Paper draws all text in onSurface.
       onBackground: textColour,
-      surface: c(s.surface),
+      surface: s.surface,
       onSurface: textColour,
-      surfaceVariant: c(s.surfaceVariant),
-      onSurfaceVariant: c(s.onSurfaceVariant),
-      outline: c(s.outline),
-      outlineVariant: c(s.outlineVariant),
-      shadow: c(s.shadow),
-      scrim: c(s.scrim),
-      inverseSurface: c(s.inverseSurface),
-      inverseOnSurface: c(s.inverseOnSurface),
-      inversePrimary: c(s.inversePrimary),
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.onSurfaceVariant,
+      outline: s.outline,
+      outlineVariant: s.outlineVariant,
+      shadow: s.shadow,
+      scrim: s.scrim,
+      inverseSurface: s.inverseSurface,
+      inverseOnSurface: s.inverseOnSurface,
+      inversePrimary: s.inversePrimary,
       elevation: {
         level0: 'transparent',
-        level1: c(s.surfaceContainerLow),
-        level2: c(s.surfaceContainer),
-        level3: c(s.surfaceContainerHigh),
-        level4: c(s.surfaceContainerHigh),
-        level5: c(s.surfaceContainerHighest),
+        level1: s.surfaceContainerLow,
+        level2: s.surfaceContainer,
+        level3: s.surfaceContainerHigh,
+        level4: s.surfaceContainerHigh,
+        level5: s.surfaceContainerHighest,
       },
     },
   };

@@ -1,12 +1,7 @@
-import { getLocales } from 'expo-localization';
-
-export function phoneLanguage(): string {
-  try {
-    const code = getLocales()[0]?.languageCode;
-    return code ? code.trim().toLowerCase() || 'en' : 'en';
-  } catch {
-    return 'en';
-  }
+/** The language part of a locale tag, lower-cased; "en" when there is none. */
+export function languageOf(tag: string | null | undefined): string {
+  const code = (tag ?? '').trim().split(/[-_]/)[0]?.toLowerCase() ?? '';
+  return code === '' ? 'en' : code;
 }
 
 /**
@@ -17,12 +12,13 @@ export function phoneLanguage(): string {
 export function watchPhoneLanguage(
   listener: () => void,
   subscribe: (check: () => void) => () => void,
+  read: () => string,
 ): () => void {
-  let last = phoneLanguage();
+  let last = read();
   let active = true;
   const unsubscribe = subscribe(() => {
     if (!active) return;
-    const now = phoneLanguage();
+    const now = read();
     if (now === last) return;
     last = now;
     listener();

@@ -1,17 +1,21 @@
 import { onPhoneLanguageChange, phoneLanguage } from './locale.web';
+import { languageOf } from './locale.shared';
 
 const mockBrowser = { languages: ['en-US'] };
-
-jest.mock('expo-localization', () => ({
-  getLocales: () =>
-    mockBrowser.languages.map((tag) => ({ languageTag: tag, languageCode: tag.split('-')[0] })),
-}));
 
 const target = new EventTarget();
 const languageChange = () => target.dispatchEvent(new Event('languagechange'));
 
 beforeAll(() => {
   Object.assign(globalThis, { window: target });
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: {
+      get languages() {
+        return mockBrowser.languages;
+      },
+    },
+  });
 });
 afterAll(() => {
   delete (globalThis as { window?: unknown }).window;
@@ -39,5 +43,18 @@ describe('web locale', () => {
     mockBrowser.languages = ['en-GB'];
     languageChange();
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('languageOf', () => {
+  it.each([
+    ['ar-EG', 'ar'],
+    ['AR', 'ar'],
+    ['zh_Hant_TW', 'zh'],
+    ['  fr-CA ', 'fr'],
+    ['', 'en'],
+    [undefined, 'en'],
+  ])('%j gives %j', (tag, code) => {
+    expect(languageOf(tag)).toBe(code);
   });
 });

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { ListBench } from './app';
+
+registerRootComponent(ListBench);
