@@ -11,7 +11,7 @@ let built: MD3Theme | null = null;
  */
 /**
  * The Material 3 light scheme that material-color-utilities' tonal-spot algorithm derives
- * from the seed (contrast 0, 2021 colour spec). Derived ahead of time rather than at every
+ * from the seed (contrast 0, Material's 2021 colour definitions). Derived ahead of time rather than at every
  * start: the derivation costs tens of milliseconds and 28 KB of script, and a test derives
  * it again and compares, so the table cannot drift from the seed.
  */
