@@ -1,7 +1,7 @@
 module.exports = function (api) {
-  api.cache(true);
+  const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['./plugins/babel-paper-rtl'],
+    plugins: ['./plugins/babel-paper-rtl', ...(test ? ['./plugins/babel-dynamic-import-test'] : [])],
   };
 };

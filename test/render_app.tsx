@@ -191,7 +191,9 @@ export type RenderAppResult = RenderResult &
   };
 
 export async function settle(): Promise<void> {
-  await act(async () => {});
+  // A few rounds: a destination's code arrives through a dynamic import, whose promise
+  // chain takes more than one turn before its view renders and starts its own fetch.
+  for (let i = 0; i < 4; i++) await act(async () => {});
 }
 
 /** Renders `ui` as the base page of the app frame (see the top of this file). */

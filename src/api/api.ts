@@ -206,11 +206,6 @@ export class NivoraApi {
     return session;
   }
 
-  /** GET staff/today: the day's counts by stage. */
-  async staffToday(): Promise<Today> {
-    return Today.fromJson(await this.get('staff/today'));
-  }
-
   /** POST auth/sign-out; the token is forgotten whatever the outcome. */
   async signOut(): Promise<void> {
     try {
@@ -218,6 +213,23 @@ export class NivoraApi {
     } finally {
       this.token = null;
     }
+  }
+
+  // -------------------------------------------------------------------------
+  // Patient and doctor calls
+  // -------------------------------------------------------------------------
+
+  // -------------------------------------------------------------------------
+  // Insurer calls
+  // -------------------------------------------------------------------------
+
+  // -------------------------------------------------------------------------
+  // Staff calls
+  // -------------------------------------------------------------------------
+
+  /** GET staff/today: the day's counts by stage. */
+  async staffToday(): Promise<Today> {
+    return Today.fromJson(await this.get('staff/today'));
   }
 
   private async _postWith(

@@ -15,6 +15,7 @@ import type { AppState, Lang } from '@/state/app_state';
 import { NoteHost, DialogHost } from '@/ui/common';
 import { HomeScreen } from '@/ui/home_screen';
 import { LabScreen } from '@/ui/lab_screen';
+import { DoctorVisitsPage, DrawChairPage, InsurerRequestPage, SpecimenPage, VisitPage } from '@/ui/places';
 import { ScannerScreen } from '@/ui/scanner';
 import { SettingsScreen } from '@/ui/settings_screen';
 import { SignInScreen } from '@/ui/sign_in_screen';
@@ -87,6 +88,11 @@ export function NivoraApp({ state }: { state: AppState }) {
             <Stack.Screen name="Base" component={BaseScreen} />
             <Stack.Screen name="Scanner" component={ScannerScreen} />
             <Stack.Screen name="Settings" component={SettingsScreen} />
+            <Stack.Screen name="Visit" component={VisitPage} />
+            <Stack.Screen name="DoctorVisits" component={DoctorVisitsPage} />
+            <Stack.Screen name="InsurerRequest" component={InsurerRequestPage} />
+            <Stack.Screen name="DrawChair" component={DrawChairPage} />
+            <Stack.Screen name="Specimen" component={SpecimenPage} />
           </Stack.Navigator>
         </AppFrame>
       </AppScope>

@@ -1,3 +1,4 @@
+import type { JsonObject } from '@/api/json';
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 /**
@@ -8,6 +9,17 @@ export type PageParams = {
   Base: undefined;
   Scanner: { title: string; resultId: number };
   Settings: undefined;
+
+  // Patients and doctors
+  Visit: { id: string; viewer: 'patient' | 'doctor' };
+  DoctorVisits: { patient: JsonObject; title: string };
+
+  // Insurers
+  InsurerRequest: { id: string; resultId: number };
+
+  // Laboratory staff
+  DrawChair: { id: string; resultId: number };
+  Specimen: { label: string };
 };
 
 export type PageName = keyof PageParams;

@@ -9,7 +9,16 @@ import { useAppState, useTr } from '@/app/scope';
 import type { Key } from '@/l10n/l10n';
 import type { Session } from '@/api/models';
 import { MessageView, type IconName } from '@/ui/common';
-import { TodayView } from '@/ui/staff_screens';
+import {
+  ApprovalsPlace,
+  DoctorPatientsPlace,
+  DrawQueuePlace,
+  InsurerRequestsPlace,
+  PatientVisitsPlace,
+  ScanPlace,
+  TodayPlace,
+  VerifyPlace,
+} from '@/ui/places';
 
 /** One destination of the home screen. */
 export type ScreenDef = {
@@ -20,28 +29,20 @@ export type ScreenDef = {
   readonly builder: () => ReactNode;
 };
 
-/** Until a destination gets its own view it shows the empty message. */
-function EmptyView() {
-  const { tr } = useTr();
-  return <MessageView icon="inbox-outline" message={tr('empty')} />;
-}
-
-const emptyView = () => <EmptyView />;
-
 function def(key: string, titleKey: Key, icon: IconName, builder: () => ReactNode): ScreenDef {
   return Object.freeze({ key, titleKey, icon, builder });
 }
 
 /** Every destination the app knows, by the key the laboratory names it with. */
 export const screenDefs: Readonly<Record<string, ScreenDef>> = Object.freeze({
-  visits: def('visits', 'my_visits', 'flask-outline', emptyView),
-  patients: def('patients', 'patients', 'account-multiple-outline', emptyView),
-  requests: def('requests', 'requests', 'clipboard-outline', emptyView),
-  today: def('today', 'today', 'view-dashboard-outline', () => <TodayView />),
-  draw: def('draw', 'draw', 'water-outline', emptyView),
-  scan: def('scan', 'scan', 'qrcode-scan', emptyView),
-  approvals: def('approvals', 'approvals', 'check-circle-outline', emptyView),
-  verify: def('verify', 'verify', 'clipboard-check-outline', emptyView),
+  visits: def('visits', 'my_visits', 'flask-outline', () => <PatientVisitsPlace />),
+  patients: def('patients', 'patients', 'account-multiple-outline', () => <DoctorPatientsPlace />),
+  requests: def('requests', 'requests', 'clipboard-outline', () => <InsurerRequestsPlace />),
+  today: def('today', 'today', 'view-dashboard-outline', () => <TodayPlace />),
+  draw: def('draw', 'draw', 'water-outline', () => <DrawQueuePlace />),
+  scan: def('scan', 'scan', 'qrcode-scan', () => <ScanPlace />),
+  approvals: def('approvals', 'approvals', 'check-circle-outline', () => <ApprovalsPlace />),
+  verify: def('verify', 'verify', 'clipboard-check-outline', () => <VerifyPlace />),
 });
 
 /** The session's destinations in its order; keys the app does not know are skipped. */

@@ -15,3 +15,6 @@ export { NoteHost, noteMillis, showNote } from './notes';
 export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
 export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
+export { useBusy, type Busy } from './busy';
+export { ltrRun, ltrStyles } from './ltr';
+export { PendingView } from './pending_view';

@@ -1,0 +1,5 @@
+// Every reply record, by subsystem; callers import from here.
+export * from './core';
+export * from './staff';
+// Patient and doctor records: export * from './results';
+// Insurer records: export * from './insurer';

@@ -1,0 +1,42 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useMounted } from './mounted';
+
+export type Busy = {
+  /** An action of this screen is under way: disable its inputs and show the spinner. */
+  readonly busy: boolean;
+  /**
+   * Runs `work` unless an action of this guard is already under way, whatever started it
+   * (a button, Enter in a field, a forced click). Gives `work`'s result, or null when it
+   * was refused or the screen has gone meanwhile; nothing is applied after that.
+   */
+  run<R>(work: () => Promise<R>): Promise<R | null>;
+  /** Whether the screen is still shown, for the steps `work` takes after its own waits. */
+  readonly mounted: () => boolean;
+};
+
+/**
+ * The one guard of a screen's busy actions. The flag is held in a ref as well as in state:
+ * a second press in the same frame sees the ref before React has drawn the disabled state.
+ */
+export function useBusy(): Busy {
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(
+    async <R>(work: () => Promise<R>): Promise<R | null> => {
+      if (running.current) return null;
+      running.current = true;
+      setBusy(true);
+      try {
+        const result = await work();
+        return mounted() ? result : null;
+      } finally {
+        running.current = false;
+        if (mounted()) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+  return { busy, run, mounted };
+}
