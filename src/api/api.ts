@@ -224,13 +224,17 @@ export class NivoraApi {
   // -------------------------------------------------------------------------
 
   // -------------------------------------------------------------------------
-  // Staff calls
+  // Staff calls: the day and the draw
   // -------------------------------------------------------------------------
 
   /** GET staff/today: the day's counts by stage. */
   async staffToday(): Promise<Today> {
     return Today.fromJson(await this.get('staff/today'));
   }
+
+  // -------------------------------------------------------------------------
+  // Staff calls: samples, approvals and verification
+  // -------------------------------------------------------------------------
 
   private async _postWith(
     path: string,
