@@ -1,5 +1,5 @@
 export { FlagChip, StatusPill, flagLook, type FlagLook } from './chips';
-export { DialogHost, confirm } from './dialogs';
+export { DialogHost, askText, confirm } from './dialogs';
 export { errorText, type Translate } from './error_text';
 export { MainButton, buttonContentStyle, type MainButtonProps } from './main_button';
 export {
@@ -18,3 +18,4 @@ export { BackAction } from './back_action';
 export { useBusy, type Busy } from './busy';
 export { ltrRun, ltrStyles } from './ltr';
 export { PendingView } from './pending_view';
+export { KeyboardAware } from './keyboard_aware';
