@@ -642,3 +642,24 @@ describe('signOut', () => {
     expect(api.token).toBeNull();
   });
 });
+
+describe('identifiers in paths', () => {
+  const api = new NivoraApi({
+    lab: parseLabAddress('lab.example')!,
+    client: () => Promise.reject(new Error('no request expected')),
+    appVersion: '1.0.0',
+    acceptLanguage: 'en',
+  });
+
+  it.each([
+    ['2024/0001 a', '2024%2F0001%20a'],
+    ['...x', '...x'],
+    ['é', '%C3%A9'],
+  ])('escapes %j as one segment', (id, segment) => {
+    expect(api._segment(id)).toBe(segment);
+  });
+
+  it.each(['.', '..', '...'])('refuses %j before any request', (id) => {
+    expect(() => api._segment(id)).toThrow(expect.objectContaining({ status: 400, code: 'bad_id' }));
+  });
+});

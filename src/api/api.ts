@@ -1,6 +1,6 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
 import { _s, LabMeta, Session, Today } from '@/api/models';
-import type { LabAddress } from '@/lab_address/lab_address';
+import { pathSegment, type LabAddress } from '@/lab_address/lab_address';
 
 export type HttpRequest = {
   method: 'GET' | 'POST';
@@ -110,6 +110,16 @@ export class NivoraApi {
 
   async post(path: string, body?: JsonObject): Promise<JsonObject> {
     return this._postWith(path, body ?? {}, this._headers({ auth: true, json: true }));
+  }
+
+  /**
+   * One identifier as one path segment. An identifier of dots only is refused before any
+   * request: URL normalisers (WHATWG, OkHttp) collapse "." and ".." even when escaped, so
+   * the call would reach another path. The refusal reads as the laboratory's generic failure.
+   */
+  _segment(id: string): string {
+    if (/^\.+$/.test(id)) throw new ApiException(400, 'bad_id', '');
+    return pathSegment(id);
   }
 
   _items(reply: JsonObject): JsonObject[] {
