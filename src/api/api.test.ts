@@ -489,33 +489,30 @@ describe('refusal of the session', () => {
   it.each<[string, string | null]>([
     ['after a sign-out and a new sign-in', 'tok-2'],
     ['after a sign-out', null],
-  ])(
-    'a late refusal of a token the client no longer holds runs nothing (%s)',
-    async (_name, tokenSince) => {
-      // The reply of the previous user's request leaves only when the test says so.
-      let answer!: (r: HttpReply) => void;
-      const slow: Promise<HttpReply> = new Promise((resolve) => (answer = resolve));
-      const seen: (string | undefined)[] = [];
-      const api = makeApi({
-        client: (request) => {
-          seen.push(request.headers['Authorization']);
-          return slow;
-        },
-      });
-      const onAuthFailure = jest.fn();
-      api.onAuthFailure = onAuthFailure;
-      const call = failure(api.get('staff/today'));
-      api.token = tokenSince;
-      answer({
-        status: 401,
-        headers: {},
-        body: new TextEncoder().encode('{"error":{"code":"session_invalid"}}'),
-      });
-      expect((await call).code).toBe('session_invalid');
-      expect(seen).toEqual(['Bearer tok-1']);
-      expect(onAuthFailure).not.toHaveBeenCalled();
-    },
-  );
+  ])('a late refusal of a token the client no longer holds runs nothing (%s)', async (_name, tokenSince) => {
+    // The reply of the previous user's request leaves only when the test says so.
+    let answer!: (r: HttpReply) => void;
+    const slow: Promise<HttpReply> = new Promise((resolve) => (answer = resolve));
+    const seen: (string | undefined)[] = [];
+    const api = makeApi({
+      client: (request) => {
+        seen.push(request.headers['Authorization']);
+        return slow;
+      },
+    });
+    const onAuthFailure = jest.fn();
+    api.onAuthFailure = onAuthFailure;
+    const call = failure(api.get('staff/today'));
+    api.token = tokenSince;
+    answer({
+      status: 401,
+      headers: {},
+      body: new TextEncoder().encode('{"error":{"code":"session_invalid"}}'),
+    });
+    expect((await call).code).toBe('session_invalid');
+    expect(seen).toEqual(['Bearer tok-1']);
+    expect(onAuthFailure).not.toHaveBeenCalled();
+  });
 
   it('tells onAuthFailure which token was refused', async () => {
     server.route('GET', `${prefix}staff/today`, reply(401, { error: { code: 'session_expired' } }));

@@ -2,10 +2,25 @@ import { TransportError, type HttpClient, type TransportKind } from '@/api/api';
 
 import type { CreateHttpClient } from './http';
 
+/**
+ * How every request goes out. No cookies are sent or kept: the bearer token is the only
+ * credential, and a cookie jar would outlive sign-out. The web also bypasses the HTTP
+ * cache: health data must not land there, and a browser may hold a request for an address
+ * until an earlier one for the same address is answered.
+ */
+export type RequestMode = { credentials: 'omit'; cache?: 'no-store' };
+
+export type FetchInit = RequestMode & {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+};
+
 /** What the client needs of a fetch: the browser's and expo's both qualify. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+  init: FetchInit,
 ) => Promise<{
   status: number;
   headers: { forEach(callback: (value: string, name: string) => void): void };
@@ -20,10 +35,12 @@ export type FetchLike = (
 export function fetchHttpClient(
   fetchFn: FetchLike,
   kindOf: (error: unknown) => TransportKind | null,
+  mode: RequestMode,
 ): HttpClient {
   return async (request, signal) => {
     try {
       const res = await fetchFn(request.url, {
+        ...mode,
         method: request.method,
         headers: request.headers,
         body: request.body,
@@ -53,5 +70,7 @@ export function browserFailureKind(error: unknown): TransportKind | null {
   return name === 'TypeError' ? 'network' : null;
 }
 
+export const webRequestMode: RequestMode = { credentials: 'omit', cache: 'no-store' };
+
 export const createHttpClient: CreateHttpClient = () =>
-  fetchHttpClient((url, init) => globalThis.fetch(url, init), browserFailureKind);
+  fetchHttpClient((url, init) => globalThis.fetch(url, init), browserFailureKind, webRequestMode);
