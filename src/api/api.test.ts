@@ -134,6 +134,13 @@ describe('failed replies', () => {
       { status: 200, code: 'bad_reply', message: badReply, needOtp: false },
     ],
     [
+      // Refused by the parser's depth limit, so no reader ever meets it.
+      'an object nested 2,600 deep',
+      200,
+      `{"lab":{"name":${'['.repeat(2600)}${']'.repeat(2600)}}}`,
+      { status: 200, code: 'bad_reply', message: badReply, needOtp: false },
+    ],
+    [
       'malformed UTF-8',
       200,
       malformedUtf8,

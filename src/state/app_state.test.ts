@@ -369,7 +369,15 @@ describe('cache', () => {
       secure: { session: sessionJson },
     });
     await reopened.state.load();
-    expect(await reopened.state.cacheGet('bad')).toBeNull();
-    expect(await reopened.state.cacheGet('missing')).toBeNull();
+    expect(await reopened.state.cacheGet('bad')).toBeUndefined();
+    expect(await reopened.state.cacheGet('missing')).toBeUndefined();
+  });
+
+  it('gives back a saved JSON null as a copy, not as no copy', async () => {
+    const { state } = await setUp({ prefs: { lab: labText }, secure: { session: sessionJson } });
+    await state.load();
+    await state.cachePut('staff_today', null);
+    expect(await state.cacheGet('staff_today')).toBeNull();
+    expect(await state.cacheGet('other')).toBeUndefined();
   });
 });

@@ -181,13 +181,14 @@ export class AppState {
     return `${cachePrefix}${host}:${user}:${name}`;
   }
 
-  async cacheGet(name: string): Promise<JsonValue | null> {
+  /** The saved value, or undefined when there is none: a saved JSON null is a copy like any other. */
+  async cacheGet(name: string): Promise<JsonValue | undefined> {
     const text = await this.prefs.read(this._cacheKey(name));
-    if (text === null) return null;
+    if (text === null) return undefined;
     try {
       return parseJson(text);
     } catch {
-      return null;
+      return undefined;
     }
   }
 

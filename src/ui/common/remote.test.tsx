@@ -116,6 +116,29 @@ describe('Remote', () => {
     },
   );
 
+  it('offline with a saved JSON null: that is a copy too, shown under the banner', async () => {
+    function Nullable() {
+      const { api } = useTr();
+      return (
+        <Remote<string>
+          fetch={async () => String((await api.get('things'))['items'])}
+          cacheKey="things"
+          toCache={() => null}
+          fromCache={(saved) => (saved === null ? 'Saved as nothing' : 'Saved')}
+          builder={(text) => <Text>{text}</Text>}
+        />
+      );
+    }
+    await renderApp(<Nullable />, {
+      routes: { 'GET things': { fail: 'network' } },
+      prefs: { [copyKey]: 'null' },
+    });
+    await flush();
+    expect(screen.getByText('Saved as nothing')).toBeTruthy();
+    expect(banner()).toBeTruthy();
+    expect(screen.queryByText(networkError)).toBeNull();
+  });
+
   it('offline after the time-out counts as offline too', async () => {
     const t = await renderApp(<Things />, {
       routes: { 'GET things': { hang: true } },

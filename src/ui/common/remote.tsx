@@ -131,11 +131,11 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
       if (!shown.current) return;
       if (error instanceof ApiException && error.status === 0 && p.cacheKey !== undefined && p.fromCache) {
         // Served from the preferences in memory: the copy shows as soon as the failure is known.
-        let saved: JsonValue | null;
+        let saved: JsonValue | undefined;
         try {
           saved = await app.cacheGet(p.cacheKey);
         } catch {
-          saved = null;
+          saved = undefined;
         }
         if (!shown.current) return;
         const copy = readCopy(saved, p.fromCache);
@@ -226,8 +226,8 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
 }
 
 /** A saved value that the screen cannot turn into its record counts as no copy. */
-function readCopy<R>(saved: JsonValue | null, fromCache: (saved: JsonValue) => R): Box<R> | null {
-  if (saved === null) return null;
+function readCopy<R>(saved: JsonValue | undefined, fromCache: (saved: JsonValue) => R): Box<R> | null {
+  if (saved === undefined) return null;
   try {
     return { value: fromCache(saved) };
   } catch {
