@@ -164,7 +164,7 @@ export async function expectStageCards(page: Page, stages: [string, string][], t
   expect(stages.length).toBeGreaterThan(0);
   for (const [key, count] of stages) {
     const card = await visible(byId(page, `stage_card_${key}`));
-    const label = t.t(`stage_${key}`) === `stage_${key}` ? key : t.t(`stage_${key}`);
+    const label = t.word(`stage_${key}`, key);
     expect(await card.getAttribute('aria-label')).toBe(`${label}: ${count === '' ? '0' : count}`);
     expect(((await card.textContent()) ?? '').replace(/\s+/g, ' ').trim()).toBe(
       `${label}${count === '' ? '—' : count}`,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { NivoraApp } from '@/app/app';
-import { T } from '@/l10n/l10n';
+import { T, type Key } from '@/l10n/l10n';
 import { LabScreen } from '@/ui/lab_screen';
 import { ScannerScreen } from '@/ui/scanner';
 
@@ -62,7 +62,7 @@ describe('LabScreen', () => {
   ])('shows the right error for %s, ends busy and keeps the text', async (_case, reply, key) => {
     const t = await show({ routes: { 'GET meta': reply }, version: '1.4.0' });
     await go(t, 'tamlab');
-    expect(screen.getByTestId('lab_error')).toHaveTextContent(en.t(key));
+    expect(screen.getByTestId('lab_error')).toHaveTextContent(en.t(key as Key));
     expect(field().props.value).toBe('tamlab');
     expect(field().props.editable).toBe(true);
     expect(continueButton()).toBeEnabled();

@@ -1,3 +1,4 @@
+import { wordIn } from '@/l10n/l10n';
 import { askText, type Translate } from '@/ui/common';
 import { lookup } from '@/ui/common/error_text';
 
@@ -8,6 +9,5 @@ export function _ask(tr: Translate, prompt: string): Promise<string | null> {
 
 /** The table's text of `key`, or `fallback` when the table has no such key (the laboratory's own word). */
 export function wordOr(tr: Translate, key: string, fallback: string): string {
-  const text = lookup(tr)(key);
-  return text === key ? fallback : text;
+  return wordIn(lookup(tr), key, fallback);
 }
