@@ -8,3 +8,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('@react-native-community/netinfo', () => require('./fake_netinfo'));
+afterEach(() => {
+  (require('./fake_netinfo') as typeof import('./fake_netinfo')).resetNetInfo();
+});

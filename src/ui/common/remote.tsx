@@ -23,6 +23,9 @@
  *
  * The empty and error views are pullable by themselves; the first progress
  * indicator is not. The pull indicator stays up until a pulled reload's outcome shows.
+ *
+ * A loader showing a saved copy under the offline banner fetches afresh once each time the
+ * phone's connection comes back; no other loader reacts to the connection.
  */
 import {
   useCallback,
@@ -40,6 +43,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '@/api/api';
 import type { JsonValue } from '@/api/json';
 import { useAppRead, useT } from '@/app/scope';
+import { onReconnect } from '@/platform/connectivity';
 
 import { errorText } from './error_text';
 import { MessageView, OfflineBanner, PullControl } from './message_view';
@@ -173,6 +177,20 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     waiting.current = waiting.current.filter((w) => w.stamp > state.stamp);
     for (const w of ready) w.done();
   }, [state.stamp]);
+
+  const offline = state.offline;
+  useEffect(() => {
+    if (!offline) return;
+    let fetching = false;
+    return onReconnect(() => {
+      // One fetch per comeback, however often the connection flickers meanwhile.
+      if (fetching) return;
+      fetching = true;
+      void reload().finally(() => {
+        fetching = false;
+      });
+    });
+  }, [offline, reload]);
 
   const loading = state.loading;
   const onRefresh = useCallback(() => {
