@@ -108,6 +108,7 @@ export function _s(value: JsonValue | undefined): string {
     case 'object':
       if (value === null) return '';
       if (isTextNumber(value)) return numberText(value.value);
+      fellBack('not a text');
       return stringifyJson(value);
     case 'boolean':
       return value ? 'true' : 'false';
@@ -155,6 +156,18 @@ function isExactlyOne(written: string): boolean {
  * also gives 0 rather than a silently rounded value.
  */
 export function _i(value: JsonValue | undefined): number {
+  const n = readInteger(value);
+  if (fallbackWatch !== null && n === 0 && value !== undefined && value !== null && !isZeroText(_s(value)))
+    fellBack('not an integer');
+  return n;
+}
+
+/** "0", "-0", "+00" and the like: a genuine 0, not a fallback. */
+function isZeroText(text: string): boolean {
+  return /^[+-]?0+$/.test(text.trim());
+}
+
+function readInteger(value: JsonValue | undefined): number {
   switch (typeof value) {
     case 'string': {
       const text = value.trim();
