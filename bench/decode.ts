@@ -12,7 +12,9 @@ import { measureDecode, VISITS, type DecodeFigures } from './lib/decode_run';
 const rounds = Number(process.argv[2] ?? 21);
 
 export function printDecode(engine: string, result: DecodeFigures): void {
-  console.log(`${engine}: reply ${(result.bytes / 1e6).toFixed(2)} MB, ${VISITS} visits, ${result.rounds} rounds`);
+  console.log(
+    `${engine}: reply ${(result.bytes / 1e6).toFixed(2)} MB, ${VISITS} visits, ${result.rounds} rounds`,
+  );
   console.log(`JSON.parse median:                ${result.jsonParseMedianMs} ms`);
   console.log(`parseJson + readers median:       ${result.losslessDecodeMedianMs} ms`);
   console.log(`ratio:                            ${result.ratio}`);

@@ -20,7 +20,8 @@ import type { DecodeFigures } from './lib/decode_run';
 const rounds = Number(process.argv[2] ?? 11);
 
 function hermesBinary(): string {
-  const dir = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
+  const dir =
+    process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
   return join(require.resolve('hermes-engine-cli/package.json'), '..', dir, 'hermes');
 }
 
