@@ -21,6 +21,7 @@ export function printDecode(engine: string, result: DecodeFigures): void {
   console.log(
     `(parseJson alone median:          ${result.parseOnlyMedianMs} ms, ratio ${result.parseOnlyRatio})`,
   );
+  console.log(`(JSON.parse, no-op reviver:       ratio ${result.noopReviverRatio})`);
 }
 
 function main(): void {

@@ -105,6 +105,11 @@ export type DecodeFigures = {
   ratio: number;
   parseOnlyMedianMs: number;
   parseOnlyRatio: number;
+  /**
+   * JSON.parse with a reviver that gives every value back unchanged: the least that any
+   * JSON.parse-based lossless path pays on top of JSON.parse, since it must touch each value.
+   */
+  noopReviverRatio: number;
   jsonParseMs: number[];
   losslessDecodeMs: number[];
   checksum: number;
@@ -138,8 +143,15 @@ export function measureDecode(now: () => number, rounds: number): DecodeFigures 
     lossless: () => decodeLossless(text).length,
     // The parser alone, to show how the lossless time divides between parsing and reading.
     parseOnly: () => (parseJson(text) as { items: JsonValue[] }).items.length,
+    noopReviver: () =>
+      (JSON.parse(text, (_key, value: unknown) => value) as { items: unknown[] }).items.length,
   };
-  const times: Record<keyof typeof runs, number[]> = { plain: [], lossless: [], parseOnly: [] };
+  const times: Record<keyof typeof runs, number[]> = {
+    plain: [],
+    lossless: [],
+    parseOnly: [],
+    noopReviver: [],
+  };
   const names = Object.keys(runs) as (keyof typeof runs)[];
   // Warm every path before measuring.
   for (let i = 0; i < 3; i++) for (const name of names) sink += runs[name]();
@@ -164,6 +176,7 @@ export function measureDecode(now: () => number, rounds: number): DecodeFigures 
     ratio: Number((median(lossless) / median(plain)).toFixed(3)),
     parseOnlyMedianMs: Number(median(times.parseOnly).toFixed(2)),
     parseOnlyRatio: Number((median(times.parseOnly) / median(plain)).toFixed(3)),
+    noopReviverRatio: Number((median(times.noopReviver) / median(plain)).toFixed(3)),
     jsonParseMs: plain.map((x) => Number(x.toFixed(2))),
     losslessDecodeMs: lossless.map((x) => Number(x.toFixed(2))),
     // Uses every result, so that no run can be optimised away.
