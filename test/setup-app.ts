@@ -10,5 +10,5 @@ jest.mock(
 );
 jest.mock('@react-native-community/netinfo', () => require('./fake_netinfo'));
 afterEach(() => {
-  (require('./fake_netinfo') as typeof import('./fake_netinfo')).resetNetInfo();
+  (require('./fake_netinfo') as { resetNetInfo: () => void }).resetNetInfo();
 });

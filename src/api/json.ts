@@ -163,7 +163,10 @@ function writeValue(value: unknown): string | undefined {
       }
       return out + '}';
     }
-    default:
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      // No JSON value: left out of an object, null in a list.
       return undefined;
   }
 }

@@ -2,8 +2,8 @@ import { fetch as expoFetch } from 'expo/fetch';
 
 import type { TransportKind } from '@/api/api';
 
-import type { CreateHttpClient } from './http';
-import { fetchHttpClient, type RequestMode } from './http.web';
+import type { CreateHttpClient, RequestMode } from './http';
+import { fetchHttpClient } from './http.web';
 
 /**
  * expo's fetch on Android rejects with the Java exception turned into text: its class name

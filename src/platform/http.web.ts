@@ -1,14 +1,6 @@
 import { TransportError, type HttpClient, type TransportKind } from '@/api/api';
 
-import type { CreateHttpClient } from './http';
-
-/**
- * How every request goes out. No cookies are sent or kept: the bearer token is the only
- * credential, and a cookie jar would outlive sign-out. The web also bypasses the HTTP
- * cache: health data must not land there, and a browser may hold a request for an address
- * until an earlier one for the same address is answered.
- */
-export type RequestMode = { credentials: 'omit'; cache?: 'no-store' };
+import type { CreateHttpClient, RequestMode } from './http';
 
 export type FetchInit = RequestMode & {
   method: string;
