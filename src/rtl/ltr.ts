@@ -21,12 +21,22 @@ const latinRun = /[\u2066-\u2068][^\u2069]*\u2069|[A-Za-z0-9](?:[A-Za-z0-9._:/@+
 /**
  * `text` as it is to be drawn in `lang`: in Arabic every Latin or digit run is isolated, so
  * the bidirectional algorithm cannot split a format such as "YYYY-MM-DD" at its hyphens or
- * move the punctuation around it. The table's texts stay as they stand; this runs when
+ * move the punctuation around it, and kept on one line. The table's texts stay as they stand; this runs when
  * they are drawn. In English the text is given back unchanged.
  */
 export function isolateLtr(text: string, lang: string): string {
   if (lang !== 'ar') return text;
-  return text.replace(latinRun, (run) => (/^[\u2066-\u2068]/.test(run) ? run : ltrRun(run)));
+  return text.replace(latinRun, (run) => (/^[\u2066-\u2068]/.test(run) ? run : ltrRun(unbroken(run))));
+}
+
+const WJ = '\u2060';
+
+/**
+ * A line may break after a hyphen or a slash; a format broken there ("YYYY-MM-" / "DD")
+ * is reordered line by line and reads wrongly. Word joiners keep the run on one line.
+ */
+function unbroken(run: string): string {
+  return run.replace(/([-/])(?=[^-/])/g, `$1${WJ}`);
 }
 
 /**

@@ -91,7 +91,7 @@ export function LabScreen() {
           contentStyle={ltrStyles.field}
         />
         {/* The region is there before its message, so screen readers announce the message. */}
-        <View accessibilityLiveRegion="polite" aria-live="polite">
+        <View testID="lab_error_region" accessibilityLiveRegion="polite" aria-live="polite">
           {error !== null ? (
             <HelperText testID="lab_error" type="error" visible numberOfLines={3}>
               {isolateLtr(tr(error), lang)}

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/api';
 import { useTr } from '@/app/scope';
 import type { Key } from '@/l10n/l10n';
-import { buttonContentStyle, errorText, isolateLtr, ltrRun, ltrStyles, MainButton, useBusy } from '@/ui/common';
+import { buttonContentStyle, errorText, isolateLtr, ltrStyles, MainButton, useBusy } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { SignInForm } from '@/ui/sign_in_form';
 
@@ -204,7 +204,7 @@ export function SignInScreen() {
           ) : null}
         </SignInForm>
         {/* The region is there before its message, so screen readers announce the message. */}
-        <View accessibilityLiveRegion="polite" aria-live="polite">
+        <View testID="signin_error_region" accessibilityLiveRegion="polite" aria-live="polite">
           {errorLine !== null ? (
             <Text testID="signin_error" style={[styles.error, { color: theme.colors.error }]}>
               {errorLine}
@@ -228,7 +228,7 @@ export function SignInScreen() {
           contentStyle={buttonContentStyle()}
           accessibilityLabel={host ? `${tr('change_lab')} · ${host}` : tr('change_lab')}
         >
-          {`${tr('change_lab')} · ${ltrRun(host)}`}
+          {isolateLtr(`${tr('change_lab')} · ${host}`, lang)}
         </Button>
       </ScrollView>
     </SafeAreaView>

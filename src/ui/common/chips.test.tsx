@@ -1,7 +1,6 @@
-import { StyleSheet } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Flag } from '@/api/models';
 import { nivoraTheme } from '@/app/theme';

@@ -2,7 +2,6 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-
 type PaperButtonProps = ComponentProps<typeof Button>;
 
 export type MainButtonProps = {
