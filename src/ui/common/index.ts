@@ -6,6 +6,7 @@ export { buttonContentStyle, isolateLtr, ltrRun, ltrStyles, pointing } from '@/r
 export {
   MessageView,
   OfflineBanner,
+  OfflineRegion,
   PullControl,
   type IconName,
   type MessageViewProps,
