@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { applyDirection } from '@/app/direction';
+import { applyDirection } from '@/rtl/direction';
 import { AppIcon } from '@/app/icon';
 import { navigationRef, type PageParams } from '@/app/navigation';
 import { AppScope, LocaleScope, useAppState } from '@/app/scope';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 
@@ -138,6 +138,18 @@ describe('Remote', () => {
     expect(screen.getByText('Saved as nothing')).toBeTruthy();
     expect(banner()).toBeTruthy();
     expect(screen.queryByText(networkError)).toBeNull();
+  });
+
+  it('announces the banner in a live region that was there before it', async () => {
+    const t = await renderApp(<Things />, { prefs: { [copyKey]: '["Saved visit"]' } });
+    const held = t.http.hold('GET things');
+    await t.rerenderUi(<Things key="again" />);
+    const region = screen.getByTestId('offline_region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(banner()).toBeNull();
+    await act(async () => held.reply({ fail: 'network' }));
+    await flush();
+    expect(within(screen.getByTestId('offline_region')).getByTestId('offline_banner')).toBeTruthy();
   });
 
   it('offline after the time-out counts as offline too', async () => {

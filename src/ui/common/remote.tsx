@@ -46,7 +46,7 @@ import { useAppRead, useT } from '@/app/scope';
 import { onReconnect } from '@/platform/connectivity';
 
 import { errorText } from './error_text';
-import { MessageView, OfflineBanner, PullControl } from './message_view';
+import { MessageView, OfflineRegion, PullControl } from './message_view';
 
 /** Fetches again; resolves once the outcome is on screen (at once when the loader has gone). */
 export type Reload = () => Promise<void>;
@@ -237,7 +237,7 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
 
   return (
     <View style={[styles.fill, props.style]}>
-      {state.offline && <OfflineBanner />}
+      <OfflineRegion offline={state.offline} />
       <View style={styles.fill}>{body}</View>
     </View>
   );
