@@ -10,7 +10,7 @@ import type { Key } from '@/l10n/l10n';
 import { parseLabAddress } from '@/lab_address/lab_address';
 import { buttonContentStyle, MainButton, useMounted } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
-import { scan } from '@/ui/scanner';
+import { scan } from '@/ui/scan';
 
 /** The HTTP status by which a laboratory turns away an app that is too old. */
 const upgradeRequired = 426;
