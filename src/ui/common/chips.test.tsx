@@ -80,7 +80,7 @@ describe('MainButton', () => {
     ['en', undefined],
     ['ar', { flexDirection: 'row-reverse', direction: 'ltr' }],
   ] as const)('in %s lays an icon on the side the label starts from', async (lang, mirrored) => {
-    await renderApp(<MainButton label={lang} onPress={() => undefined} icon="download" testID="b" />, {
+    await renderApp(<MainButton label={lang} onPress={() => undefined} icon="qrcode-scan" testID="b" />, {
       lang,
     });
     const content = screen.getByTestId('b-icon-container').parent?.parent;
