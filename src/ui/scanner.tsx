@@ -23,7 +23,6 @@ export function firstCode(codes: readonly ScannedCode[]): string | null {
   return null;
 }
 
-
 type Props = NativeStackScreenProps<PageParams, 'Scanner'>;
 
 /** The one camera page: reads the first code in view and hands its text back. */
