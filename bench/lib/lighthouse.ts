@@ -31,7 +31,7 @@ export async function lighthouseRun(url: string, trustedPem: string): Promise<Li
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium not found');
   // Both are ES modules; the bench runs as CommonJS under tsx.
-  const { launch } = (await import('chrome-launcher')) as typeof import('chrome-launcher');
+  const { launch } = await import('chrome-launcher');
   const lighthouse = (await import('lighthouse')).default as unknown as (
     url: string,
     flags: object,
