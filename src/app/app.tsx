@@ -6,6 +6,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyDirection } from '@/app/direction';
+import { FaultBoundary } from '@/app/lazy';
 import { AppIcon } from '@/app/icon';
 import { navigationRef, type PageParams } from '@/app/navigation';
 import { HomePlace, ScannerPage, SettingsPage, SignInPlace } from '@/app/pages';
@@ -30,7 +31,12 @@ function BaseScreen() {
       </View>
     );
   }
-  if (!app.lab) return <LabScreen />;
+  if (!app.lab)
+    return (
+      <FaultBoundary>
+        <LabScreen />
+      </FaultBoundary>
+    );
   if (!app.session) return <SignedOut />;
   return <HomePlace key="home" />;
 }

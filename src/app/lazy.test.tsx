@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { lazyPlace, type PlaceKind } from '@/app/lazy';
+import { FaultBoundary, lazyPlace, type PlaceKind } from '@/app/lazy';
 import { navigationRef } from '@/app/navigation';
 import { NivoraApp } from '@/app/app';
 import { T } from '@/l10n/l10n';
@@ -118,6 +118,25 @@ describe('an on-demand place', () => {
     await t.settle();
     expect(screen.getByTestId('shown')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('guards a part that is in the bundle from the start the same way', async () => {
+    let broken = true;
+    function Faulty() {
+      if (broken) throw new Error('fault');
+      return <Shown />;
+    }
+    const t = await renderApp(
+      <FaultBoundary>
+        <Faulty />
+      </FaultBoundary>,
+      { lang: 'ar' },
+    );
+    expect(screen.getByText(ar.t('error_server'))).toBeTruthy();
+    broken = false;
+    fireEvent.press(screen.getByText(ar.t('retry')));
+    await t.settle();
+    expect(screen.getByTestId('shown')).toBeTruthy();
   });
 
   it('keeps a back control on a page that cannot load, which leaves it', async () => {

@@ -91,6 +91,19 @@ export function lazyPlace<P extends object>(
   return Place;
 }
 
+/**
+ * The place boundary around a part that is in the bundle from the start (the lab screen): a
+ * fault while drawing it shows the message with a retry, which draws it again.
+ */
+export function FaultBoundary({ children, kind = 'view' }: { children: ReactNode; kind?: PlaceKind }) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <PlaceBoundary key={attempt} kind={kind} onRetry={() => setAttempt((n) => n + 1)}>
+      {children}
+    </PlaceBoundary>
+  );
+}
+
 function Progress() {
   const { tr } = useTr();
   return (
