@@ -41,8 +41,15 @@ describe('start-up', () => {
     scene.run(async () => {
       let scripts: string[] = [];
       const page = await scene.open({
-        before: (p) => {
+        before: async (p) => {
           scripts = scriptsOf(p);
+          await p.addInitScript(() => {
+            const w = window as Window & { __violations?: string[] };
+            w.__violations = [];
+            document.addEventListener('securitypolicyviolation', (e) =>
+              w.__violations?.push(`${e.violatedDirective} ${e.blockedURI}`),
+            );
+          });
         },
       });
       await visible(byId(page, 'lab_field'));
@@ -55,6 +62,17 @@ describe('start-up', () => {
       expect(scripts).toEqual(expect.arrayContaining(['sign_in_screen', 'home_screen']));
       expect(scripts).not.toContain('settings_screen');
       expect(scripts).not.toContain('scanner');
+
+      // The page's security policy lets the app work: nothing was blocked, and the scanner's
+      // decoder compiles from the app's own origin.
+      const compiled = await page.evaluate(async () => {
+        const wasm = await (await fetch('/wasm/zxing_reader.wasm')).arrayBuffer();
+        return (await WebAssembly.compile(wasm)) instanceof WebAssembly.Module;
+      });
+      expect(compiled).toBe(true);
+      expect(
+        await page.evaluate(() => (window as Window & { __violations?: string[] }).__violations),
+      ).toEqual([]);
     }),
   );
 

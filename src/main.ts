@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 
 import { NivoraApp } from '@/app/app';
+import { preloadFirstScreen } from '@/app/pages';
 import { appVersion } from '@/platform/app_version';
 import { createHttpClient } from '@/platform/http';
 import { onPhoneLanguageChange, phoneLanguage } from '@/platform/locale';
@@ -27,6 +28,7 @@ export async function start(): Promise<AppState> {
   const state = new AppState(version, prefs, secure, { phoneLanguage, makeHttpClient: createHttpClient });
   await state.load();
   onPhoneLanguageChange(state.phoneLanguageChanged);
+  await preloadFirstScreen(state);
   return state;
 }
 

@@ -43,7 +43,9 @@ function BaseScreen() {
 
 /** The sign-in screen, fetching the home screen's code while the user types. */
 function SignedOut() {
-  useEffect(() => HomePlace.preload(), []);
+  useEffect(() => {
+    void HomePlace.preload();
+  }, []);
   return <SignInPlace />;
 }
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -91,6 +91,29 @@ describe('an on-demand place', () => {
     await t.rerenderUi(<Place />);
     expect(screen.getByTestId('shown')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws at once, without its progress state, when its code was fetched ahead', async () => {
+    const load = jest.fn(() => Promise.resolve(Shown as ComponentType<object>));
+    const Place = lazyPlace(load);
+    await Place.preload();
+    // No frame, no flush: the first render already holds the place's own content.
+    render(<Place />);
+    expect(screen.getByTestId('shown')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetching ahead never fails; the place asks again when shown', async () => {
+    const { load, calls } = controlledLoad();
+    const Place = lazyPlace(load);
+    const ahead = Place.preload();
+    calls[0].reject(new Error('offline'));
+    await expect(ahead).resolves.toBeUndefined();
+    const t = await renderApp(<Place />);
+    expect(calls).toHaveLength(2);
+    calls[1].resolve(Shown);
+    await t.settle();
+    expect(screen.getByTestId('shown')).toBeTruthy();
   });
 
   it('shows a fault of what it holds as a message with a retry in its place, and draws it again on retry', async () => {

@@ -14,8 +14,12 @@ import { BackAction, MessageView } from '@/ui/common';
 export type PlaceKind = 'view' | 'page';
 
 export type LazyPlace<P> = ComponentType<P> & {
-  /** Starts fetching the code without showing it, say when the place is about to be needed. */
-  preload(): void;
+  /**
+   * Fetches the code without showing it, say when the place is about to be needed; settles
+   * (never fails) once it is in or could not be had. A place whose code is in when it is first
+   * shown draws at once, without its progress state.
+   */
+  preload(): Promise<void>;
 };
 
 /** Thrown into the boundary when a place's code could not be fetched (offline, a new build deployed). */
@@ -68,6 +72,17 @@ export function lazyPlace<P extends object>(
   const make = () => lazy(async () => ({ default: loaded ?? (await fetchCode()) }));
   let Loaded = make();
 
+  function Body(props: P) {
+    // Chosen once per attempt: code already in is drawn directly (React holds back content
+    // revealed after a fallback for a moment, which a preloaded place need not wait for);
+    // switching later would remount what the place holds.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Loaded);
+    return (
+      <Suspense fallback={<PlaceFrame kind={kind} state={<Progress />} />}>
+        <Shown {...props} />
+      </Suspense>
+    );
+  }
   function Place(props: P) {
     const [attempt, setAttempt] = useState(0);
     return (
@@ -79,14 +94,16 @@ export function lazyPlace<P extends object>(
           setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={<PlaceFrame kind={kind} state={<Progress />} />}>
-          <Loaded {...props} />
-        </Suspense>
+        <Body {...props} />
       </PlaceBoundary>
     );
   }
-  Place.preload = () => {
-    if (!loaded) fetchCode().catch(() => undefined);
+  Place.preload = async () => {
+    if (!loaded)
+      await fetchCode().then(
+        () => undefined,
+        () => undefined,
+      );
   };
   return Place;
 }

@@ -1,5 +1,5 @@
 // Every role's destinations and pages, each role's code fetched when it is first shown.
-import { lazyPlace } from '@/app/lazy';
+import { lazyPlace, type LazyPlace } from '@/app/lazy';
 
 const results = () => import('@/ui/results_screens');
 const insurer = () => import('@/ui/insurer_screens');
@@ -20,3 +20,15 @@ export const ApprovalsPlace = lazyPlace(() => staff().then((m) => m.ApprovalsVie
 export const VerifyPlace = lazyPlace(() => staff().then((m) => m.VerifyView));
 export const DrawChairPage = lazyPlace(() => staff().then((m) => m.DrawChairScreen), 'page');
 export const SpecimenPage = lazyPlace(() => staff().then((m) => m.SpecimenScreen), 'page');
+
+/** Each destination's place by the key the laboratory names it with (the home screen's table). */
+export const destinationPlaces: Readonly<Record<string, LazyPlace<object>>> = Object.freeze({
+  visits: PatientVisitsPlace,
+  patients: DoctorPatientsPlace,
+  requests: InsurerRequestsPlace,
+  today: TodayPlace,
+  draw: DrawQueuePlace,
+  scan: ScanPlace,
+  approvals: ApprovalsPlace,
+  verify: VerifyPlace,
+});
