@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/api';
 import { LabTooNewException } from '@/api/models';
+import { SignInPlace } from '@/app/pages';
 import { useTr } from '@/app/scope';
 import type { Key } from '@/l10n/l10n';
 import { parseLabAddress } from '@/lab_address/lab_address';
@@ -39,6 +40,8 @@ export function LabScreen() {
     }
     setBusy(true);
     setError(null);
+    // The sign-in screen's code comes while the laboratory answers.
+    void SignInPlace.preload();
     try {
       await app.chooseLab(address);
     } catch (failure) {
