@@ -173,6 +173,7 @@ async function signedInAs(
 }
 
 const roles = ['patient', 'doctor', 'insurer', 'staff'] as const;
+const an = (role: string) => (/^[aeiou]/.test(role) ? `an ${role}` : `a ${role}`);
 type RoleName = (typeof roles)[number];
 
 /** A seeded user of the role who signs in without an authenticator code. */
@@ -421,7 +422,7 @@ async function measureStartup(
 
   const homeByRole: StartupSection['homeByRole'] = {};
   for (const role of roles) {
-    homeByRole[role] = await attempt(`home screen of a ${role}`, async () => {
+    homeByRole[role] = await attempt(`home screen of ${an(role)}`, async () => {
       const context = await signedInAs(browser, lab, userOf(lab, role));
       try {
         const run = async (): Promise<number> => {
@@ -432,7 +433,7 @@ async function measureStartup(
           await page.close();
           return Math.max(frame(r, 'base'), frame(r, 'destination'));
         };
-        return await pairUp(`home screen of a ${role}, first destination shown`, run, baselineRun);
+        return await pairUp(`home screen of ${an(role)}, first destination shown`, run, baselineRun);
       } finally {
         await context.close();
       }
@@ -476,7 +477,7 @@ async function measureBytes(browser: Browser, lab: DemoLab, baselineLab: DemoLab
     homeByRole: {},
   };
   for (const role of roles) {
-    section.homeByRole[role] = await attempt(`bytes of a ${role}`, async () => {
+    section.homeByRole[role] = await attempt(`bytes of ${an(role)}`, async () => {
       const context = await signedInAs(browser, lab, userOf(lab, role));
       try {
         return await once(context, `${lab.url}/`, { base: baseScreens.home, destination: destinationShown });
@@ -878,10 +879,10 @@ function report(f: Figures): string {
           ...roles.map((role) => {
             const r = s.homeByRole[role];
             if (r === undefined)
-              return [`home of a ${role}, first destination`, 'not measured', '', '', '', '', ''];
+              return [`home of ${an(role)}, first destination`, 'not measured', '', '', '', '', ''];
             if ('error' in r)
               return [
-                `home of a ${role}, first destination`,
+                `home of ${an(role)}, first destination`,
                 `not measured (${r.error})`,
                 '',
                 '',
@@ -890,7 +891,7 @@ function report(f: Figures): string {
                 '',
               ];
             return [
-              `home of a ${role}, first destination`,
+              `home of ${an(role)}, first destination`,
               ms(r.nivora.median),
               ms(r.baseline.median),
               times(r.ratio),
@@ -989,8 +990,8 @@ function report(f: Figures): string {
           ...roles.map((role) => {
             const r = y.homeByRole[role];
             return r === undefined || 'error' in r
-              ? [`Nivora, home of a ${role}`, 'not measured', '', '', '', '', '']
-              : row(`Nivora, home of a ${role}`, r);
+              ? [`Nivora, home of ${an(role)}`, 'not measured', '', '', '', '', '']
+              : row(`Nivora, home of ${an(role)}`, r);
           }),
         ],
       ),

@@ -32,17 +32,24 @@ export async function start(): Promise<AppState> {
   return state;
 }
 
-const starting = start();
+let started: AppState | null = null;
+const starting = start().then((s) => (started = s));
 
-/** Shows nothing until start-up is through, then the root. */
+/**
+ * Shows nothing until start-up is through, then the root. Start-up usually ends before the
+ * first render (on web its reads are promise turns, done before React's first task), and the
+ * root is then drawn in that first render, not one effect and one frame later.
+ */
 function Boot() {
-  const [state, setState] = useState<AppState | null>(null);
+  const [state, setState] = useState<AppState | null>(started);
   useEffect(() => {
+    if (state) return;
     let shown = true;
     void starting.then((s) => shown && setState(s));
     return () => {
       shown = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first render waits
   }, []);
   return state ? createElement(NivoraApp, { state }) : null;
 }
