@@ -25,7 +25,7 @@ import { DEFAULT_TOTP_SECRET } from './seed';
 import { LabState } from './state';
 import { type Role } from './types';
 import { versionOlder } from './version';
-import { fallsBackToIndex, serveWeb } from './web';
+import { addSecurityHeaders, fallsBackToIndex, serveWeb } from './web';
 
 export interface DemoLabOptions {
   /** Address to listen on; 127.0.0.1 unless given. */
@@ -208,6 +208,7 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
     maxAge: 600,
   });
 
+  addSecurityHeaders(app);
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!req.url.startsWith(`${API_PREFIX}/`)) return;

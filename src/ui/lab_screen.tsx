@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/api';
 import { LabTooNewException } from '@/api/models';
+import { SignInPlace } from '@/app/pages';
 import { useTr } from '@/app/scope';
 import type { Key } from '@/l10n/l10n';
 import { parseLabAddress } from '@/lab_address/lab_address';
 import { buttonContentStyle, isolateLtr, ltrStyles, MainButton, useBusy } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
-import { scan } from '@/ui/scanner';
+import { scan } from '@/ui/scan';
 
 /** The HTTP status by which a laboratory turns away an app that is too old. */
 const upgradeRequired = 426;
@@ -43,6 +44,8 @@ export function LabScreen() {
       return;
     }
     setError(null);
+    // The sign-in screen's code comes while the laboratory answers.
+    void SignInPlace.preload();
     try {
       await guard.run(() => app.chooseLab(address));
     } catch (failure) {

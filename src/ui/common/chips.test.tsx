@@ -79,7 +79,7 @@ describe('MainButton', () => {
   it.each(['en', 'ar'] as const)(
     'in %s keeps the icon beside its label: one row that turns with the frame, start/end margins',
     async (lang) => {
-      await renderApp(<MainButton label={lang} onPress={() => undefined} icon="download" testID="b" />, {
+      await renderApp(<MainButton label={lang} onPress={() => undefined} icon="qrcode-scan" testID="b" />, {
         lang,
       });
       const icon = screen.getByTestId('b-icon-container');
