@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -72,6 +73,8 @@ export function AppFrame({ children }: { children: ReactNode }) {
           </NavigationContainer>
           <DialogHost />
           <NoteHost />
+          {/* The app is always light: dark status bar icons, whatever the phone's theme. */}
+          <StatusBar style="dark" />
         </View>
       </PaperProvider>
     </LocaleScope>
