@@ -170,8 +170,6 @@ function withLightNavigationBar(config) {
 }
 
 module.exports = function withAndroidRelease(config) {
-  return withLightNavigationBar(
-    withReleaseSigning(withDebugUserCertificates(withNoBackup(config))),
-  );
+  return withLightNavigationBar(withReleaseSigning(withDebugUserCertificates(withNoBackup(config))));
 };
 module.exports.signingSettings = signingSettings;

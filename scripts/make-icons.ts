@@ -14,10 +14,7 @@ import { emblemGlyph, seedColour, tonalSpot } from '../src/app/brand';
 import { chromiumPath } from '../e2e/browser';
 
 const root = path.resolve(__dirname, '..');
-const iconFont = path.join(
-  root,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
-);
+const iconFont = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 export const assetsDir = path.join(root, 'assets');
 
 /** Where the launcher icon's background and the splash page come from. */

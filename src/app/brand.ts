@@ -46,4 +46,3 @@ export const tonalSpot = {
   surfaceContainerHigh: '#E6E8EE',
   surfaceContainerHighest: '#E1E2E8',
 } as const;
-
