@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { NivoraApp } from '@/app/app';
@@ -36,6 +36,12 @@ describe('LabScreen', () => {
     expect(screen.getByText(en.t('lab_bad'))).toBeTruthy();
     expect(t.http.count()).toBe(0);
     expect(field().props.editable).toBe(true);
+  });
+
+  it('keeps the field and its buttons in the part that stays above the keyboard', async () => {
+    await show();
+    const form = within(screen.getByTestId('keyboard_aware'));
+    for (const id of ['lab_field', 'lab_continue', 'lab_scan']) expect(form.getByTestId(id)).toBeTruthy();
   });
 
   it('chooses a code typed in capitals with spaces as that lab code', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { T } from '@/l10n/l10n';
@@ -61,6 +61,11 @@ describe('SignInScreen', () => {
     // Shown and focused, no message, the button reads Confirm, Next on the password.
     const otp = byId('signin_otp');
     expect(otp.props.autoFocus).toBe(true);
+    // Kept above the keyboard with the other fields.
+    const form = within(byId('keyboard_aware'));
+    for (const id of ['signin_login', 'signin_password', 'signin_otp', 'signin_button']) {
+      expect(form.getByTestId(id)).toBeTruthy();
+    }
     expect(otp.props.keyboardType).toBe('number-pad');
     expect(otp.props.autoComplete).toBe('one-time-code');
     expect(screen.queryByTestId('signin_error')).toBeNull();

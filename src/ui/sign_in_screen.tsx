@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/api';
 import { useTr } from '@/app/scope';
-import { buttonContentStyle, errorText, MainButton, useMounted } from '@/ui/common';
+import { buttonContentStyle, errorText, KeyboardAware, MainButton, useMounted } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { SignInForm } from '@/ui/sign_in_form';
 
@@ -87,133 +87,135 @@ export function SignInScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.logo}>
-          {showLogo ? (
-            <Image
-              key={logoUrl}
-              testID="signin_logo"
-              source={{ uri: logoUrl }}
-              style={styles.logoImage}
-              resizeMode="contain"
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={name}
-              onError={() => setFailedLogo(logoUrl)}
-            />
-          ) : (
-            <Emblem size={64} label={name} />
-          )}
-        </View>
-        <Text testID="signin_lab_name" variant="titleLarge" style={styles.labName}>
-          {name}
-        </Text>
-        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-          {tr('signin_title')}
-        </Text>
-        <SignInForm>
-          <TextInput
-            testID="signin_login"
-            mode="outlined"
-            label={tr('signin_login')}
-            accessibilityLabel={tr('signin_login')}
-            value={login}
-            onChangeText={setLogin}
-            disabled={busy}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="username"
-            textContentType="username"
-            importantForAutofill="yes"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            contentStyle={styles.ltr}
-          />
-          <TextInput
-            ref={passwordRef}
-            testID="signin_password"
-            mode="outlined"
-            label={tr('signin_password')}
-            accessibilityLabel={tr('signin_password')}
-            value={password}
-            onChangeText={setPassword}
-            disabled={busy}
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="current-password"
-            textContentType="password"
-            importantForAutofill="yes"
-            returnKeyType={needOtp ? 'next' : 'done'}
-            submitBehavior={needOtp ? 'submit' : 'blurAndSubmit'}
-            onSubmitEditing={() => (needOtp ? otpRef.current?.focus() : void _submit())}
-            right={eye}
-            style={styles.gap}
-            contentStyle={styles.ltr}
-          />
-          <HelperText type="info" visible numberOfLines={3}>
-            {tr('signin_password_help')}
-          </HelperText>
-          {needOtp ? (
-            <>
-              <TextInput
-                ref={otpRef}
-                testID="signin_otp"
-                mode="outlined"
-                label={tr('signin_otp')}
-                accessibilityLabel={tr('signin_otp')}
-                value={code}
-                onChangeText={setCode}
-                disabled={busy}
-                autoFocus
-                keyboardType="number-pad"
-                maxLength={otpMaxLength}
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                importantForAutofill="yes"
-                returnKeyType="done"
-                submitBehavior="blurAndSubmit"
-                onSubmitEditing={() => void _submit()}
-                contentStyle={styles.ltr}
+      <KeyboardAware>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={styles.logo}>
+            {showLogo ? (
+              <Image
+                key={logoUrl}
+                testID="signin_logo"
+                source={{ uri: logoUrl }}
+                style={styles.logoImage}
+                resizeMode="contain"
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={name}
+                onError={() => setFailedLogo(logoUrl)}
               />
-              <HelperText testID="signin_otp_counter" type="info" visible style={styles.counter}>
-                {`${code.length}/${otpMaxLength}`}
-              </HelperText>
-            </>
-          ) : null}
-        </SignInForm>
-        {error !== null ? (
-          <Text
-            testID="signin_error"
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-            style={[styles.error, { color: theme.colors.error }]}
-          >
-            {error}
+            ) : (
+              <Emblem size={64} label={name} />
+            )}
+          </View>
+          <Text testID="signin_lab_name" variant="titleLarge" style={styles.labName}>
+            {name}
           </Text>
-        ) : null}
-        <MainButton
-          testID="signin_button"
-          label={tr(needOtp ? 'signin_otp_button' : 'signin_button')}
-          busy={busy}
-          onPress={() => void _submit()}
-          style={styles.submit}
-        />
-        <Button
-          testID="change_lab"
-          mode="text"
-          icon="swap-horizontal"
-          disabled={busy}
-          onPress={() => void app.changeLab().catch(() => undefined)}
-          style={styles.changeLab}
-          contentStyle={buttonContentStyle()}
-        >
-          {`${tr('change_lab')} · ${host}`}
-        </Button>
-      </ScrollView>
+          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+            {tr('signin_title')}
+          </Text>
+          <SignInForm>
+            <TextInput
+              testID="signin_login"
+              mode="outlined"
+              label={tr('signin_login')}
+              accessibilityLabel={tr('signin_login')}
+              value={login}
+              onChangeText={setLogin}
+              disabled={busy}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="username"
+              textContentType="username"
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              contentStyle={styles.ltr}
+            />
+            <TextInput
+              ref={passwordRef}
+              testID="signin_password"
+              mode="outlined"
+              label={tr('signin_password')}
+              accessibilityLabel={tr('signin_password')}
+              value={password}
+              onChangeText={setPassword}
+              disabled={busy}
+              secureTextEntry={hidden}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="current-password"
+              textContentType="password"
+              importantForAutofill="yes"
+              returnKeyType={needOtp ? 'next' : 'done'}
+              submitBehavior={needOtp ? 'submit' : 'blurAndSubmit'}
+              onSubmitEditing={() => (needOtp ? otpRef.current?.focus() : void _submit())}
+              right={eye}
+              style={styles.gap}
+              contentStyle={styles.ltr}
+            />
+            <HelperText type="info" visible numberOfLines={3}>
+              {tr('signin_password_help')}
+            </HelperText>
+            {needOtp ? (
+              <>
+                <TextInput
+                  ref={otpRef}
+                  testID="signin_otp"
+                  mode="outlined"
+                  label={tr('signin_otp')}
+                  accessibilityLabel={tr('signin_otp')}
+                  value={code}
+                  onChangeText={setCode}
+                  disabled={busy}
+                  autoFocus
+                  keyboardType="number-pad"
+                  maxLength={otpMaxLength}
+                  autoComplete="one-time-code"
+                  textContentType="oneTimeCode"
+                  importantForAutofill="yes"
+                  returnKeyType="done"
+                  submitBehavior="blurAndSubmit"
+                  onSubmitEditing={() => void _submit()}
+                  contentStyle={styles.ltr}
+                />
+                <HelperText testID="signin_otp_counter" type="info" visible style={styles.counter}>
+                  {`${code.length}/${otpMaxLength}`}
+                </HelperText>
+              </>
+            ) : null}
+          </SignInForm>
+          {error !== null ? (
+            <Text
+              testID="signin_error"
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={[styles.error, { color: theme.colors.error }]}
+            >
+              {error}
+            </Text>
+          ) : null}
+          <MainButton
+            testID="signin_button"
+            label={tr(needOtp ? 'signin_otp_button' : 'signin_button')}
+            busy={busy}
+            onPress={() => void _submit()}
+            style={styles.submit}
+          />
+          <Button
+            testID="change_lab"
+            mode="text"
+            icon="swap-horizontal"
+            disabled={busy}
+            onPress={() => void app.changeLab().catch(() => undefined)}
+            style={styles.changeLab}
+            contentStyle={buttonContentStyle()}
+          >
+            {`${tr('change_lab')} · ${host}`}
+          </Button>
+        </ScrollView>
+      </KeyboardAware>
     </SafeAreaView>
   );
 }

@@ -18,3 +18,4 @@ export { BackAction } from './back_action';
 export { useBusy, type Busy } from './busy';
 export { ltrRun, ltrStyles } from './ltr';
 export { PendingView } from './pending_view';
+export { KeyboardAware, keyboardOverlap } from './keyboard_aware';
