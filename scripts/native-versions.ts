@@ -68,9 +68,8 @@ export function versionMismatches(
 const root = path.resolve(__dirname, '..');
 
 function autolinking(args: string[]): unknown {
-  const bin = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
-    paths: [require.resolve('expo/package.json', { paths: [root] })],
-  });
+  // expo's own entry to the autolinking it ships with, the one its Gradle plugin runs.
+  const bin = require.resolve('expo/bin/autolinking', { paths: [root] });
   const out = execFileSync(process.execPath, [bin, ...args, '--platform', 'android', '--json'], {
     cwd: root,
     encoding: 'utf8',
