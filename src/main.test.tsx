@@ -22,6 +22,11 @@ jest.mock('expo', () => ({
     mockPhone.root = component;
   },
 }));
+// The build embeds the app's config in the package; the test environment has none.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { version: require('../app.json').expo.version } },
+}));
 jest.mock('expo-localization', () => ({ getLocales: () => mockPhone.locales }));
 jest.mock('expo-secure-store', () => ({
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'when-unlocked-this-device-only',
