@@ -13,6 +13,7 @@ const mockPhone = {
   locales: [{ languageCode: 'en' }] as { languageCode: string }[],
   secure: new Map<string, string>(),
   requests: [] as string[],
+  statusBar: [] as string[],
   appState: [] as ((status: AppStateStatus) => void)[],
 };
 
@@ -26,6 +27,9 @@ jest.mock('expo', () => ({
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { version: require('../app.json').expo.version } },
+}));
+jest.mock('expo-status-bar', () => ({
+  setStatusBarStyle: (style: string) => mockPhone.statusBar.push(style),
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => mockPhone.locales }));
 jest.mock('expo-secure-store', () => ({
@@ -84,6 +88,7 @@ it('registers the root as the bundle loads, which shows the lab screen once star
   await settle();
   expect(await screen.findByTestId('lab_field')).toBeTruthy();
   expect(mockPhone.requests).toEqual([]);
+  expect(mockPhone.statusBar).toEqual(['dark']);
 });
 
 it('restores the laboratory and its metadata: the sign-in screen names it, still without a request', async () => {

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -45,6 +45,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const lang = app.lang;
   applyDirection(lang);
   const theme = nivoraTheme();
+  // The app is always light, so its status bar icons are dark whatever the phone's theme: the
+  // native theme starts so, and this says so again once the app is up.
+  useEffect(() => setStatusBarStyle('dark', false), []);
   return (
     <LocaleScope lang={lang}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -73,8 +76,6 @@ export function AppFrame({ children }: { children: ReactNode }) {
           </NavigationContainer>
           <DialogHost />
           <NoteHost />
-          {/* The app is always light: dark status bar icons, whatever the phone's theme. */}
-          <StatusBar style="dark" />
         </View>
       </PaperProvider>
     </LocaleScope>
