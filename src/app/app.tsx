@@ -47,7 +47,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const theme = nivoraTheme();
   // The app is always light, so its status bar icons are dark whatever the phone's theme: the
   // native theme starts so, and this says so again once the app is up.
-  useEffect(() => setStatusBarStyle('dark', false), []);
+  useEffect(() => {
+    setStatusBarStyle('dark', false);
+  }, []);
   return (
     <LocaleScope lang={lang}>
       <PaperProvider theme={theme} settings={paperSettings}>
