@@ -15,7 +15,8 @@
  *   - anything typed `IconName` where it is written: `'x' as IconName`, `const a: IconName = 'x'`,
  *     a member or parameter declared `IconName` (`icon: IconName` in a type), and an argument
  *     of a function of the same file whose parameter at that position is declared `IconName`
- *     (`def('visits', 'my_visits', 'flask-outline', …)`).
+ *     (`def('visits', 'my_visits', 'flask-outline', …)`);
+ *   - the argument of `pointing('logout')` (src/rtl/icons.ts), wherever it is called.
  *
  * Icon names are written whole where they are used: a template with substitutions in one of
  * these places cannot be checked and is reported as a problem, as is a name that the icon
@@ -129,6 +130,8 @@ function inIconPlace(literal: ts.Node, params: Map<string, Set<number>>): boolea
     return isIconType(node.type);
   if (ts.isParameter(node) && child === node.initializer) return isIconType(node.type);
   if (ts.isCallExpression(node) && ts.isIdentifier(node.expression)) {
+    // The app's one icon helper of another file: a pointing icon, mirrored in right to left.
+    if (node.expression.text === 'pointing') return node.arguments.indexOf(child as ts.Expression) === 0;
     const at = params.get(node.expression.text);
     return at !== undefined && at.has(node.arguments.indexOf(child as ts.Expression));
   }

@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -55,6 +56,11 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const lang = app.lang;
   applyDirection(lang);
   const theme = nivoraTheme();
+  // The app is always light, so its status bar icons are dark whatever the phone's theme: the
+  // native theme starts so, and this says so again once the app is up.
+  useEffect(() => {
+    setStatusBarStyle('dark', false);
+  }, []);
   return (
     <LocaleScope lang={lang}>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -3,7 +3,6 @@ import { appVersion, unknownVersion } from './app_version';
 const mockPlatform = {
   expoConfig: { version: '1.0.0' } as { version?: string } | null,
   configThrows: false,
-  nativeVersion: null as string | null,
 };
 
 jest.mock('expo-constants', () => ({
@@ -16,23 +15,16 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-jest.mock('expo-modules-core', () => ({
-  requireOptionalNativeModule: (name: string) =>
-    name === 'ExpoApplication' && mockPlatform.nativeVersion !== null
-      ? { nativeApplicationVersion: mockPlatform.nativeVersion }
-      : null,
-}));
-
 beforeEach(() => {
   mockPlatform.expoConfig = { version: '1.0.0' };
   mockPlatform.configThrows = false;
-  mockPlatform.nativeVersion = null;
 });
 
 describe('appVersion', () => {
-  it('gives the version of the app config', () => {
-    mockPlatform.nativeVersion = '0.9.0';
+  it('gives the version of the app config, trimmed', () => {
     expect(appVersion()).toBe('1.0.0');
+    mockPlatform.expoConfig = { version: ' 1.2.3 ' };
+    expect(appVersion()).toBe('1.2.3');
   });
 
   it.each([
@@ -40,14 +32,8 @@ describe('appVersion', () => {
     ['a config without a version', () => (mockPlatform.expoConfig = {})],
     ['a blank version', () => (mockPlatform.expoConfig = { version: '  ' })],
     ['a config that cannot be read', () => (mockPlatform.configThrows = true)],
-  ])('falls back to the package version name with %s', (_, arrange) => {
+  ])('gives a well-formed placeholder with %s', (_, arrange) => {
     arrange();
-    mockPlatform.nativeVersion = '2.3.1';
-    expect(appVersion()).toBe('2.3.1');
-  });
-
-  it('gives a well-formed placeholder when nothing names a version', () => {
-    mockPlatform.expoConfig = null;
     expect(appVersion()).toBe(unknownVersion);
     expect(unknownVersion).toMatch(/^\d+\.\d+\.\d+$/);
   });

@@ -16,12 +16,17 @@ jest.mock('expo-localization', () => ({
   },
 }));
 
-jest.mock('expo-localization/build/ExpoLocalization', () => ({
-  addLocaleListener: (listener: () => void) => {
-    if (!mockPhone.nativeEvent) throw new Error('event not supported');
-    mockPhone.localeListeners.add(listener);
-    return { remove: () => mockPhone.localeListeners.delete(listener) };
-  },
+jest.mock('expo-modules-core', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'ExpoLocalization' && mockPhone.nativeEvent
+      ? {
+          addListener: (event: string, listener: () => void) => {
+            if (event !== 'onLocaleSettingsChanged') throw new Error(`no event ${event}`);
+            mockPhone.localeListeners.add(listener);
+            return { remove: () => mockPhone.localeListeners.delete(listener) };
+          },
+        }
+      : null,
 }));
 
 jest.mock('react-native', () => ({

@@ -1,6 +1,5 @@
-// The locale event is not re-exported from the package's entry point, only used by its hooks.
 import { getLocales } from 'expo-localization';
-import { addLocaleListener } from 'expo-localization/build/ExpoLocalization';
+import { requireOptionalNativeModule } from 'expo-modules-core';
 import { AppState } from 'react-native';
 
 import type * as Declared from './locale';
@@ -18,6 +17,17 @@ export const phoneLanguage: typeof Declared.phoneLanguage = () => {
 // With dynamic locale changes the activity is not restarted: the native module sends an event on
 // the configuration change, and coming back to the foreground reads the locale again in case that
 // event was missed.
+type Subscription = { remove(): void };
+type LocalizationModule = { addListener(event: string, listener: () => void): Subscription };
+
+// The package's entry point uses its locale event only inside its hooks and exports no listener
+// for it, so the event is taken from its native module, by the module's public name.
+function addLocaleListener(listener: () => void): Subscription {
+  const module = requireOptionalNativeModule<LocalizationModule>('ExpoLocalization');
+  if (!module) throw new Error('the localization module is not linked');
+  return module.addListener('onLocaleSettingsChanged', listener);
+}
+
 export const onPhoneLanguageChange: typeof Declared.onPhoneLanguageChange = (listener) =>
   watchPhoneLanguage(
     listener,

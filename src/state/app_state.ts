@@ -2,7 +2,7 @@ import { NivoraApi, type HttpClient } from '@/api/api';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
 import { LabMeta, LabTooNewException, Session, versionOlder } from '@/api/models';
 import { parseLabAddress, type LabAddress } from '@/lab_address/lab_address';
-import type { PrefsStore, SecureStore } from '@/state/store';
+import { cachePrefix, entryFits, type PrefsStore, type SecureStore } from '@/state/store';
 
 export type Lang = 'en' | 'ar';
 export type LanguageSetting = 'system' | 'en' | 'ar';
@@ -17,8 +17,6 @@ export type AppStateOptions = {
   /** Overrides the transport's time-out (tests only). */
   timeoutMs?: number;
 };
-
-const cachePrefix = 'cache:';
 
 /**
  * The one app-wide state: the chosen laboratory, its metadata, the session, the
@@ -192,8 +190,24 @@ export class AppState {
     }
   }
 
-  cachePut(name: string, value: JsonValue): Promise<void> {
-    return this.prefs.write(this._cacheKey(name), stringifyJson(value));
+  /**
+   * Saves the copy, unless it is too big for the phone's store to give back; then, and when the
+   * save fails, the previous copy is removed too, so an offline screen never shows a copy older
+   * than a reply it has already had. A failed save still passes on.
+   */
+  async cachePut(name: string, value: JsonValue): Promise<void> {
+    const key = this._cacheKey(name);
+    const text = stringifyJson(value);
+    if (!entryFits(key, text)) {
+      await this.prefs.write(key, null);
+      return;
+    }
+    try {
+      await this.prefs.write(key, text);
+    } catch (failure) {
+      await this.prefs.write(key, null).catch(() => undefined);
+      throw failure;
+    }
   }
 }
 

@@ -25,6 +25,41 @@ export function memoryBackend(initial: Iterable<readonly [string, string]> = [])
   };
 }
 
+/**
+ * The largest entry, key and value in UTF-8, that is written. AsyncStorage on Android keeps each
+ * entry as one SQLite row and reads rows back through a 2 MiB cursor window: a bigger row is
+ * stored without complaint but can never be read again, and a read of several keys that meets
+ * it fails as a whole. The margin leaves room for the window's own bookkeeping.
+ */
+export const maxEntryBytes = 2 * 1024 * 1024 - 64 * 1024;
+
+/** Whether `key` and `value` together stay within `maxEntryBytes`. */
+export function entryFits(key: string, value: string): boolean {
+  // Each UTF-16 unit is at least one byte and at most three in UTF-8; count only when it matters.
+  const units = key.length + value.length;
+  if (units > maxEntryBytes) return false;
+  if (units * 3 <= maxEntryBytes) return true;
+  return utf8Length(key) + utf8Length(value) <= maxEntryBytes;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair is one code point of four bytes.
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Saved copies of screens; everything else in the store is a setting. */
+export const cachePrefix = 'cache:';
+
 /** A key-value store whose contents are encrypted at rest. Holds only the session. */
 export interface SecureStore {
   /** The stored text, or null when there is none or the encrypted store fails in any way. */
@@ -50,11 +85,23 @@ export class PrefsStore {
     this.memory = new Map(entries);
   }
 
+  /**
+   * Loads every entry. The settings are read first and on their own, so that no saved copy of a
+   * screen can keep them from loading; a copy that cannot be read back (too big for the phone's
+   * store, or damaged) is dropped from storage instead of failing every start. Only a store
+   * whose keys cannot even be listed fails.
+   */
   static async open(backend: KeyValueBackend = AsyncStorage): Promise<PrefsStore> {
     const keys = await backend.getAllKeys();
-    const pairs = keys.length === 0 ? [] : await backend.multiGet(keys);
+    const settings = keys.filter((key) => !key.startsWith(cachePrefix));
+    const copies = keys.filter((key) => key.startsWith(cachePrefix));
     const entries: [string, string][] = [];
-    for (const [key, value] of pairs) if (value !== null) entries.push([key, value]);
+    const keep = (pairs: readonly (readonly [string, string | null])[]) => {
+      for (const [key, value] of pairs) if (typeof value === 'string') entries.push([key, value]);
+    };
+    // A setting that cannot be read is left alone: its next write replaces it.
+    keep(await readEach(backend, settings, () => Promise.resolve()));
+    keep(await readEach(backend, copies, (key) => backend.removeItem(key)));
     return new PrefsStore(backend, entries);
   }
 
@@ -110,5 +157,30 @@ export class PrefsStore {
   private remember(key: string, value: string | null): void {
     if (value === null) this.memory.delete(key);
     else this.memory.set(key, value);
+  }
+}
+
+/**
+ * Reads `keys` in one call and, when that fails, one by one; a key that cannot be read on its
+ * own is handed to `unreadable` (whose failure is ignored) and left out.
+ */
+async function readEach(
+  backend: KeyValueBackend,
+  keys: readonly string[],
+  unreadable: (key: string) => Promise<void>,
+): Promise<readonly (readonly [string, string | null])[]> {
+  if (keys.length === 0) return [];
+  try {
+    return await backend.multiGet(keys);
+  } catch {
+    const pairs: (readonly [string, string | null])[] = [];
+    for (const key of keys) {
+      try {
+        pairs.push(...(await backend.multiGet([key])));
+      } catch {
+        await unreadable(key).catch(() => undefined);
+      }
+    }
+    return pairs;
   }
 }

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { seedColour } from '@/app/theme';
+import { emblemGlyph, seedColour } from '@/app/brand';
 
 /**
  * The app's emblem: an outlined microscope in the brand colour. With a label it
@@ -28,7 +28,7 @@ export function Emblem({
       accessibilityElementsHidden={!described}
       aria-hidden={!described}
     >
-      <Icon source="microscope" size={size} color={seedColour} />
+      <Icon source={emblemGlyph} size={size} color={seedColour} />
     </View>
   );
 }

@@ -40,6 +40,12 @@ describe('LabScreen', () => {
     expect(field().props.editable).toBe(true);
   });
 
+  it('keeps the field and its buttons in the part that stays above the keyboard', async () => {
+    await show();
+    const form = within(screen.getByTestId('keyboard_aware'));
+    for (const id of ['lab_field', 'lab_continue', 'lab_scan']) expect(form.getByTestId(id)).toBeTruthy();
+  });
+
   it('chooses a code typed in capitals with spaces as that lab code', async () => {
     const t = await show({ routes: { 'GET meta': okMeta } });
     await go(t, '  TAMLAB ');

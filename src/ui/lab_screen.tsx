@@ -9,7 +9,7 @@ import { SignInPlace } from '@/app/pages';
 import { useTr } from '@/app/scope';
 import type { Key } from '@/l10n/l10n';
 import { parseLabAddress } from '@/lab_address/lab_address';
-import { buttonContentStyle, isolateLtr, ltrStyles, MainButton, useBusy } from '@/ui/common';
+import { buttonContentStyle, isolateLtr, ltrStyles, KeyboardAware, MainButton, useBusy } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { scan } from '@/ui/scan';
 
@@ -64,63 +64,65 @@ export function LabScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.emblem}>
-          <Emblem size={96} />
-        </View>
-        <Text variant="headlineLarge" style={styles.appName} accessibilityRole="header">
-          {tr('app_name')}
-        </Text>
-        <Text variant="titleMedium" style={styles.title}>
-          {tr('lab_title')}
-        </Text>
-        <TextInput
-          testID="lab_field"
-          mode="outlined"
-          label={tr('lab_field')}
-          placeholder={isolateLtr(tr('lab_hint'), lang)}
-          accessibilityLabel={tr('lab_field')}
-          value={text}
-          onChangeText={setText}
-          error={error !== null}
-          disabled={busy}
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="off"
-          returnKeyType="go"
-          onSubmitEditing={() => void _go(text)}
-          contentStyle={ltrStyles.field}
-        />
-        {/* The region is there before its message, so screen readers announce the message. */}
-        <View testID="lab_error_region" accessibilityLiveRegion="polite" aria-live="polite">
-          {error !== null ? (
-            <HelperText testID="lab_error" type="error" visible numberOfLines={3}>
-              {isolateLtr(tr(error), lang)}
-            </HelperText>
-          ) : null}
-        </View>
-        <MainButton
-          testID="lab_continue"
-          label={tr('lab_continue')}
-          busy={busy}
-          onPress={() => void _go(text)}
-          style={styles.continue}
-        />
-        <Button
-          testID="lab_scan"
-          mode="outlined"
-          icon="qrcode-scan"
-          disabled={busy}
-          onPress={() => void onScan()}
-          style={styles.scan}
-          contentStyle={buttonContentStyle()}
-          accessibilityLabel={tr('lab_scan')}
-        >
-          {tr('lab_scan')}
-        </Button>
-      </ScrollView>
+      <KeyboardAware>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={styles.emblem}>
+            <Emblem size={96} />
+          </View>
+          <Text variant="headlineLarge" style={styles.appName} accessibilityRole="header">
+            {tr('app_name')}
+          </Text>
+          <Text variant="titleMedium" style={styles.title}>
+            {tr('lab_title')}
+          </Text>
+          <TextInput
+            testID="lab_field"
+            mode="outlined"
+            label={tr('lab_field')}
+            placeholder={isolateLtr(tr('lab_hint'), lang)}
+            accessibilityLabel={tr('lab_field')}
+            value={text}
+            onChangeText={setText}
+            error={error !== null}
+            disabled={busy}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            returnKeyType="go"
+            onSubmitEditing={() => void _go(text)}
+            contentStyle={ltrStyles.field}
+          />
+          {/* The region is there before its message, so screen readers announce the message. */}
+          <View testID="lab_error_region" accessibilityLiveRegion="polite" aria-live="polite">
+            {error !== null ? (
+              <HelperText testID="lab_error" type="error" visible numberOfLines={3}>
+                {isolateLtr(tr(error), lang)}
+              </HelperText>
+            ) : null}
+          </View>
+          <MainButton
+            testID="lab_continue"
+            label={tr('lab_continue')}
+            busy={busy}
+            onPress={() => void _go(text)}
+            style={styles.continue}
+          />
+          <Button
+            testID="lab_scan"
+            mode="outlined"
+            icon="qrcode-scan"
+            disabled={busy}
+            onPress={() => void onScan()}
+            style={styles.scan}
+            contentStyle={buttonContentStyle()}
+            accessibilityLabel={tr('lab_scan')}
+          >
+            {tr('lab_scan')}
+          </Button>
+        </ScrollView>
+      </KeyboardAware>
     </SafeAreaView>
   );
 }

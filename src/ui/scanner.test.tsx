@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AppState as PhoneApp, Linking, Text, type AppStateStatus } from 'react-native';
 
 import { navigationRef } from '@/app/navigation';
 import { T } from '@/l10n/l10n';
@@ -113,10 +113,39 @@ describe('ScannerScreen', () => {
     expect(screen.getByText(en.t('camera_denied'))).toBeTruthy();
     expect(screen.queryByText(en.t('scan_hint'))).toBeNull();
     expect(screen.queryByText(en.t('retry'))).toBeNull();
-    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Back',
+      en.t('settings'),
+    ]);
     fireEvent.press(screen.getByTestId('scanner_back'));
     await t.settle();
     expect(t.results).toEqual([null]);
+  });
+
+  it('on Android offers the phone settings, and tries the camera again on coming back', async () => {
+    const changes: ((status: AppStateStatus) => void)[] = [];
+    jest.spyOn(PhoneApp, 'addEventListener').mockImplementation((_, handler) => {
+      changes.push(handler);
+      return { remove: () => undefined } as ReturnType<typeof PhoneApp.addEventListener>;
+    });
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const t = await openScanner();
+    // Coming back to the app without having gone to the settings changes nothing.
+    act(() => liveCamera().fail());
+    await t.settle();
+    act(() => changes.forEach((c) => c('active')));
+    expect(screen.getByText(en.t('camera_denied'))).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('camera_settings'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    act(() => changes.forEach((c) => c('background')));
+    expect(screen.getByText(en.t('camera_denied'))).toBeTruthy();
+    act(() => changes.forEach((c) => c('active')));
+    await t.settle();
+    expect(screen.queryByText(en.t('camera_denied'))).toBeNull();
+    expect(screen.getByText(en.t('scan_hint'))).toBeTruthy();
+    expect(liveCamera().live).toBe(true);
+    jest.restoreAllMocks();
   });
 
   it('renders in Arabic', async () => {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState as PhoneApp, Linking, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -49,6 +49,25 @@ export function ScannerScreen({ route, navigation }: Props) {
   );
   const onFailure = useCallback(() => setFailed(true), []);
 
+  // Android can open the app's own page of the phone settings; a browser has none to open.
+  const canOpenSettings = Platform.OS === 'android';
+  const sentToSettings = useRef(false);
+  const openSettings = useCallback(() => {
+    sentToSettings.current = true;
+    Linking.openSettings().catch(() => {
+      sentToSettings.current = false;
+    });
+  }, []);
+  // Back from the settings, the camera is tried afresh: access may have been allowed there.
+  useEffect(() => {
+    const subscription = PhoneApp.addEventListener('change', (status) => {
+      if (status !== 'active' || !sentToSettings.current) return;
+      sentToSettings.current = false;
+      setFailed(false);
+    });
+    return () => subscription.remove();
+  }, []);
+
   return (
     <View style={styles.page}>
       <Appbar.Header>
@@ -58,7 +77,13 @@ export function ScannerScreen({ route, navigation }: Props) {
       <View style={styles.camera}>
         {failed ? (
           <View style={[styles.message, { backgroundColor: theme.colors.background }]}>
-            <MessageView icon="camera-off" message={tr('camera_denied')} />
+            <MessageView
+              icon="camera-off"
+              message={tr('camera_denied')}
+              actionLabel={canOpenSettings ? tr('settings') : undefined}
+              actionTestID="camera_settings"
+              onAction={openSettings}
+            />
           </View>
         ) : (
           <>

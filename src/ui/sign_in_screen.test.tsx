@@ -63,6 +63,11 @@ describe('SignInScreen', () => {
     // Shown and focused, no message, the button reads Confirm, Next on the password.
     const otp = byId('signin_otp');
     expect(otp.props.autoFocus).toBe(true);
+    // Kept above the keyboard with the other fields.
+    const form = within(byId('keyboard_aware'));
+    for (const id of ['signin_login', 'signin_password', 'signin_otp', 'signin_button']) {
+      expect(form.getByTestId(id)).toBeTruthy();
+    }
     expect(otp.props.keyboardType).toBe('number-pad');
     expect(otp.props.autoComplete).toBe('one-time-code');
     expect(screen.queryByTestId('signin_error')).toBeNull();

@@ -6,7 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/api';
 import { useTr } from '@/app/scope';
 import type { Key } from '@/l10n/l10n';
-import { buttonContentStyle, errorText, isolateLtr, ltrStyles, MainButton, useBusy } from '@/ui/common';
+import {
+  buttonContentStyle,
+  errorText,
+  isolateLtr,
+  ltrStyles,
+  KeyboardAware,
+  MainButton,
+  useBusy,
+} from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { SignInForm } from '@/ui/sign_in_form';
 
@@ -105,132 +113,134 @@ export function SignInScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.logo}>
-          {showLogo ? (
-            <Image
-              key={logoUrl}
-              testID="signin_logo"
-              source={{ uri: logoUrl }}
-              style={styles.logoImage}
-              resizeMode="contain"
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={name}
-              onError={() => setFailedLogo(logoUrl)}
-            />
-          ) : (
-            <Emblem size={64} label={name} />
-          )}
-        </View>
-        <Text testID="signin_lab_name" variant="titleLarge" style={styles.labName}>
-          {name}
-        </Text>
-        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-          {tr('signin_title')}
-        </Text>
-        <SignInForm>
-          <TextInput
-            testID="signin_login"
-            mode="outlined"
-            label={tr('signin_login')}
-            accessibilityLabel={tr('signin_login')}
-            value={login}
-            onChangeText={setLogin}
-            disabled={busy}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="username"
-            textContentType="username"
-            importantForAutofill="yes"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            contentStyle={ltrStyles.field}
-          />
-          <TextInput
-            ref={passwordRef}
-            testID="signin_password"
-            mode="outlined"
-            label={tr('signin_password')}
-            accessibilityLabel={tr('signin_password')}
-            value={password}
-            onChangeText={setPassword}
-            disabled={busy}
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="current-password"
-            textContentType="password"
-            importantForAutofill="yes"
-            returnKeyType={needOtp ? 'next' : 'done'}
-            submitBehavior={needOtp ? 'submit' : 'blurAndSubmit'}
-            onSubmitEditing={() => (needOtp ? otpRef.current?.focus() : void _submit())}
-            right={eye}
-            style={styles.gap}
-            contentStyle={ltrStyles.field}
-          />
-          <HelperText type="info" visible numberOfLines={3}>
-            {isolateLtr(tr('signin_password_help'), lang)}
-          </HelperText>
-          {needOtp ? (
-            <>
-              <TextInput
-                ref={otpRef}
-                testID="signin_otp"
-                mode="outlined"
-                label={tr('signin_otp')}
-                accessibilityLabel={tr('signin_otp')}
-                value={code}
-                onChangeText={setCode}
-                disabled={busy}
-                autoFocus
-                keyboardType="number-pad"
-                maxLength={otpMaxLength}
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                importantForAutofill="yes"
-                returnKeyType="done"
-                submitBehavior="blurAndSubmit"
-                onSubmitEditing={() => void _submit()}
-                contentStyle={ltrStyles.field}
+      <KeyboardAware>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={styles.logo}>
+            {showLogo ? (
+              <Image
+                key={logoUrl}
+                testID="signin_logo"
+                source={{ uri: logoUrl }}
+                style={styles.logoImage}
+                resizeMode="contain"
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={name}
+                onError={() => setFailedLogo(logoUrl)}
               />
-              <HelperText testID="signin_otp_counter" type="info" visible style={styles.counter}>
-                {`${code.length}/${otpMaxLength}`}
-              </HelperText>
-            </>
-          ) : null}
-        </SignInForm>
-        {/* The region is there before its message, so screen readers announce the message. */}
-        <View testID="signin_error_region" accessibilityLiveRegion="polite" aria-live="polite">
-          {errorLine !== null ? (
-            <Text testID="signin_error" style={[styles.error, { color: theme.colors.error }]}>
-              {errorLine}
-            </Text>
-          ) : null}
-        </View>
-        <MainButton
-          testID="signin_button"
-          label={tr(needOtp ? 'signin_otp_button' : 'signin_button')}
-          busy={busy}
-          onPress={() => void _submit()}
-          style={styles.submit}
-        />
-        <Button
-          testID="change_lab"
-          mode="text"
-          icon="swap-horizontal"
-          disabled={busy}
-          onPress={changeLab}
-          style={styles.changeLab}
-          contentStyle={buttonContentStyle()}
-          accessibilityLabel={host ? `${tr('change_lab')} · ${host}` : tr('change_lab')}
-        >
-          {isolateLtr(`${tr('change_lab')} · ${host}`, lang)}
-        </Button>
-      </ScrollView>
+            ) : (
+              <Emblem size={64} label={name} />
+            )}
+          </View>
+          <Text testID="signin_lab_name" variant="titleLarge" style={styles.labName}>
+            {name}
+          </Text>
+          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+            {tr('signin_title')}
+          </Text>
+          <SignInForm>
+            <TextInput
+              testID="signin_login"
+              mode="outlined"
+              label={tr('signin_login')}
+              accessibilityLabel={tr('signin_login')}
+              value={login}
+              onChangeText={setLogin}
+              disabled={busy}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="username"
+              textContentType="username"
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              contentStyle={ltrStyles.field}
+            />
+            <TextInput
+              ref={passwordRef}
+              testID="signin_password"
+              mode="outlined"
+              label={tr('signin_password')}
+              accessibilityLabel={tr('signin_password')}
+              value={password}
+              onChangeText={setPassword}
+              disabled={busy}
+              secureTextEntry={hidden}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="current-password"
+              textContentType="password"
+              importantForAutofill="yes"
+              returnKeyType={needOtp ? 'next' : 'done'}
+              submitBehavior={needOtp ? 'submit' : 'blurAndSubmit'}
+              onSubmitEditing={() => (needOtp ? otpRef.current?.focus() : void _submit())}
+              right={eye}
+              style={styles.gap}
+              contentStyle={ltrStyles.field}
+            />
+            <HelperText type="info" visible numberOfLines={3}>
+              {isolateLtr(tr('signin_password_help'), lang)}
+            </HelperText>
+            {needOtp ? (
+              <>
+                <TextInput
+                  ref={otpRef}
+                  testID="signin_otp"
+                  mode="outlined"
+                  label={tr('signin_otp')}
+                  accessibilityLabel={tr('signin_otp')}
+                  value={code}
+                  onChangeText={setCode}
+                  disabled={busy}
+                  autoFocus
+                  keyboardType="number-pad"
+                  maxLength={otpMaxLength}
+                  autoComplete="one-time-code"
+                  textContentType="oneTimeCode"
+                  importantForAutofill="yes"
+                  returnKeyType="done"
+                  submitBehavior="blurAndSubmit"
+                  onSubmitEditing={() => void _submit()}
+                  contentStyle={ltrStyles.field}
+                />
+                <HelperText testID="signin_otp_counter" type="info" visible style={styles.counter}>
+                  {`${code.length}/${otpMaxLength}`}
+                </HelperText>
+              </>
+            ) : null}
+          </SignInForm>
+          {/* The region is there before its message, so screen readers announce the message. */}
+          <View testID="signin_error_region" accessibilityLiveRegion="polite" aria-live="polite">
+            {errorLine !== null ? (
+              <Text testID="signin_error" style={[styles.error, { color: theme.colors.error }]}>
+                {errorLine}
+              </Text>
+            ) : null}
+          </View>
+          <MainButton
+            testID="signin_button"
+            label={tr(needOtp ? 'signin_otp_button' : 'signin_button')}
+            busy={busy}
+            onPress={() => void _submit()}
+            style={styles.submit}
+          />
+          <Button
+            testID="change_lab"
+            mode="text"
+            icon="swap-horizontal"
+            disabled={busy}
+            onPress={changeLab}
+            style={styles.changeLab}
+            contentStyle={buttonContentStyle()}
+            accessibilityLabel={host ? `${tr('change_lab')} · ${host}` : tr('change_lab')}
+          >
+            {isolateLtr(`${tr('change_lab')} · ${host}`, lang)}
+          </Button>
+        </ScrollView>
+      </KeyboardAware>
     </SafeAreaView>
   );
 }

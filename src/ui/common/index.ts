@@ -19,4 +19,4 @@ export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
 export { useBusy, type Busy } from './busy';
 export { PendingView } from './pending_view';
-export { KeyboardAware } from './keyboard_aware';
+export { KeyboardAware, keyboardOverlap } from './keyboard_aware';

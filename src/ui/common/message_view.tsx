@@ -19,6 +19,8 @@ export type MessageViewProps = PullProps & {
   message: string;
   actionLabel?: string;
   onAction?: () => unknown;
+  /** The identifier of the action's button. */
+  actionTestID?: string;
   testID?: string;
 };
 
@@ -54,7 +56,7 @@ function controlOf({
  * scrolls even when short, so that it can always be pulled to fetch again.
  */
 export function MessageView(props: MessageViewProps) {
-  const { icon, message, actionLabel, onAction, testID } = props;
+  const { icon, message, actionLabel, onAction, actionTestID, testID } = props;
   const theme = useTheme();
   return (
     <ScrollView
@@ -72,7 +74,13 @@ export function MessageView(props: MessageViewProps) {
         {message}
       </Text>
       {actionLabel !== undefined && (
-        <Button mode="outlined" onPress={() => void onAction?.()} style={styles.action}>
+        <Button
+          mode="outlined"
+          testID={actionTestID}
+          accessibilityLabel={actionLabel}
+          onPress={() => void onAction?.()}
+          style={styles.action}
+        >
           {actionLabel}
         </Button>
       )}
