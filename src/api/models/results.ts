@@ -47,7 +47,8 @@ export class VisitSummary {
     this.date = f.date ?? '';
     this.ready = f.ready ?? 0;
     this.total = f.total ?? 0;
-    this.status = f.status !== undefined && f.status !== '' ? f.status : derivedStatus(this.ready, this.total);
+    this.status =
+      f.status !== undefined && f.status !== '' ? f.status : derivedStatus(this.ready, this.total);
     this.report = f.report ?? false;
     this.patient = f.patient ?? '';
     this.patientAr = f.patientAr ?? '';
