@@ -1,0 +1,150 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
+import { Button, Checkbox, Divider, Text } from 'react-native-paper';
+
+import { ApiException } from '@/api/api';
+import { isJsonObject, type JsonValue } from '@/api/json';
+import { PatientVisits, type VisitSummary } from '@/api/models';
+import type { PageParams } from '@/app/navigation';
+import { useTr } from '@/app/scope';
+import { Remote, runAction, useBusy, type Pull, type Reload } from '@/ui/common';
+
+import { VisitTile } from '../visit/visit_tile';
+
+type Nav = NativeStackNavigationProp<PageParams>;
+
+function fromCache(saved: JsonValue): PatientVisits {
+  return PatientVisits.fromJson(isJsonObject(saved) ? saved : {});
+}
+
+function toCache(visits: PatientVisits): JsonValue {
+  return visits.toJson();
+}
+
+function isEmpty(visits: PatientVisits): boolean {
+  return visits.items.length === 0;
+}
+
+function visitKey(visit: VisitSummary, index: number): string {
+  return `${index}:${visit.id}`;
+}
+
+/** A list of visits, each opening its visit page; shared with the doctor's list of a patient. */
+export function VisitList({
+  visits,
+  pull,
+  viewer,
+}: {
+  visits: readonly VisitSummary[];
+  pull: Pull;
+  viewer: 'patient' | 'doctor';
+}) {
+  const navigation = useNavigation<Nav>();
+  const renderItem: ListRenderItem<VisitSummary> = ({ item }) => (
+    <VisitTile visit={item} onPress={() => navigation.push('Visit', { id: item.id, viewer })} />
+  );
+  return (
+    <FlatList
+      data={visits}
+      renderItem={renderItem}
+      keyExtractor={visitKey}
+      ItemSeparatorComponent={Divider}
+      refreshControl={pull.control}
+      testID="visit_list"
+    />
+  );
+}
+
+type _ConsentViewState = { results: boolean; alerts: boolean; news: boolean };
+
+/** The patient's agreement to see results in the app, asked before the list. */
+export function ConsentView({ reload, pull }: { reload: Reload; pull: Pull }) {
+  const { tr, api } = useTr();
+  const busy = useBusy();
+  const [state, setState] = useState<_ConsentViewState>({ results: false, alerts: false, news: false });
+
+  const accept = async () => {
+    if (!state.results) return;
+    const { results, alerts, news } = state;
+    const reply = await busy.run(() =>
+      runAction(() => api.patientConsent(results, alerts, news), { tr, mounted: busy.mounted }),
+    );
+    // The guard has cleared busy; the loader shows its progress and asks for the list again.
+    if (reply !== null && busy.mounted()) await reload();
+  };
+
+  const box = (key: keyof _ConsentViewState, label: string) => (
+    <Checkbox.Item
+      label={label}
+      status={state[key] ? 'checked' : 'unchecked'}
+      onPress={() => setState((s) => ({ ...s, [key]: !s[key] }))}
+      disabled={busy.busy}
+      position="leading"
+      labelStyle={styles.boxLabel}
+      style={styles.box}
+      testID={`consent_${key}`}
+    />
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.consent} refreshControl={pull.control} testID="consent_view">
+      <Text variant="titleLarge" accessibilityRole="header">
+        {tr('consent_title')}
+      </Text>
+      <Text variant="bodyLarge" style={styles.consentText}>
+        {tr('consent_text')}
+      </Text>
+      {box('results', tr('consent_results'))}
+      {box('alerts', tr('consent_alerts'))}
+      {box('news', tr('consent_news'))}
+      <Button
+        mode="contained"
+        onPress={() => void accept()}
+        loading={busy.busy}
+        disabled={!state.results || busy.busy}
+        style={styles.accept}
+        contentStyle={styles.acceptContent}
+        accessibilityLabel={tr('consent_accept')}
+        testID="consent_accept"
+      >
+        {tr('consent_accept')}
+      </Button>
+    </ScrollView>
+  );
+}
+
+function consentRequired(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'consent_required';
+}
+
+/** The patient's visits, fresh from the laboratory or its last saved copy. */
+export function PatientVisitsView() {
+  const { api } = useTr();
+  const fetch = useCallback(() => api.patientVisits(), [api]);
+  return (
+    <Remote<PatientVisits>
+      fetch={fetch}
+      cacheKey="patient_visits"
+      toCache={toCache}
+      fromCache={fromCache}
+      isEmpty={isEmpty}
+      builder={(visits, _reload, pull) => <VisitList visits={visits.items} pull={pull} viewer="patient" />}
+      // The loader shows its progress or the list between two refusals, so each consent view
+      // starts afresh, all boxes unticked.
+      errorBuilder={(error, reload, pull) =>
+        consentRequired(error) ? <ConsentView reload={reload} pull={pull} /> : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  consent: { padding: 24 },
+  consentText: { marginTop: 12, marginBottom: 12 },
+  box: { paddingHorizontal: 0 },
+  boxLabel: { textAlign: 'auto' },
+  accept: { marginTop: 16 },
+  acceptContent: { height: 52 },
+});
