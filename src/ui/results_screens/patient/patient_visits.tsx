@@ -115,7 +115,20 @@ export function ConsentView({ reload, pull }: { reload: Reload; pull: Pull }) {
   );
 }
 
-function consentRequired(error: unknown): boolean {
+const refusals = new WeakMap<object, string>();
+let nextRefusal = 1;
+
+/** One identity per failure object: each fetch fails with a failure of its own. */
+function refusalId(error: object): string {
+  let id = refusals.get(error);
+  if (id === undefined) {
+    id = String(nextRefusal++);
+    refusals.set(error, id);
+  }
+  return id;
+}
+
+function consentRequired(error: unknown): error is ApiException {
   return error instanceof ApiException && error.code === 'consent_required';
 }
 
@@ -131,10 +144,10 @@ export function PatientVisitsView() {
       fromCache={fromCache}
       isEmpty={isEmpty}
       builder={(visits, _reload, pull) => <VisitList visits={visits.items} pull={pull} viewer="patient" />}
-      // The loader shows its progress or the list between two refusals, so each consent view
-      // starts afresh, all boxes unticked.
+      // A new consent view, all boxes unticked, for each refusal: a refusal that comes back
+      // quickly may replace the last one without the progress state ever being drawn between.
       errorBuilder={(error, reload, pull) =>
-        consentRequired(error) ? <ConsentView reload={reload} pull={pull} /> : null
+        consentRequired(error) ? <ConsentView key={refusalId(error)} reload={reload} pull={pull} /> : null
       }
     />
   );
