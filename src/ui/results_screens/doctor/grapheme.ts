@@ -8,10 +8,10 @@ type SegmenterCtor = new (locale?: string, options?: { granularity: 'grapheme' }
  */
 export function firstGrapheme(
   text: string,
-  segmenter: SegmenterCtor | undefined = (Intl as { Segmenter?: SegmenterCtor }).Segmenter,
+  segmenter: SegmenterCtor | null = (Intl as { Segmenter?: SegmenterCtor }).Segmenter ?? null,
 ): string {
   if (text === '') return '';
-  if (segmenter !== undefined) {
+  if (segmenter !== null) {
     try {
       for (const { segment } of new segmenter(undefined, { granularity: 'grapheme' }).segment(text))
         return segment;
