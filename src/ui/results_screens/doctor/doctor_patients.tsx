@@ -101,6 +101,8 @@ export function DoctorPatientsView() {
   const { tr, api } = useTr();
   const [state, setState] = useState<_DoctorPatientsViewState>({ field: '', query: '' });
   const query = state.query;
+  // Nothing is asked while typing; a submission that keeps the query keeps its loader.
+  const submit = () => setState((s) => ({ ...s, query: s.field.trim() }));
   const fetch = useCallback(() => api.doctorPatients(query), [api, query]);
   return (
     <View style={styles.page}>
@@ -109,13 +111,12 @@ export function DoctorPatientsView() {
         label={tr('search_patients')}
         value={state.field}
         onChangeText={(field) => setState((s) => ({ ...s, field }))}
-        // Nothing is asked while typing; a submission that keeps the query keeps its loader.
-        onSubmitEditing={() => setState((s) => ({ ...s, query: s.field.trim() }))}
+        onSubmitEditing={submit}
         returnKeyType="search"
         enterKeyHint="search"
         keyboardType="default"
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" onPress={submit} accessibilityLabel={tr('search')} />}
         style={styles.search}
         accessibilityLabel={tr('search_patients')}
         testID="search_patients"

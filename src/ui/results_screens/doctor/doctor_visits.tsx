@@ -46,8 +46,9 @@ export function DoctorVisitsScreen() {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
-          accessibilityRole="radiogroup"
-          role="radiogroup"
+          // The chips choose which visits show below, one at a time: tabs, for screen readers.
+          accessibilityRole="tablist"
+          role="tablist"
         >
           {visitFilters.map((word) => {
             const selected = word === filter;
@@ -56,14 +57,15 @@ export function DoctorVisitsScreen() {
                 key={word}
                 mode="outlined"
                 selected={selected}
-                showSelectedCheck
+                // Drawn through the app's icon renderer, which keeps the picture out of the
+                // accessibility tree (the chip's text says it all).
+                icon={selected ? 'check' : undefined}
+                showSelectedCheck={false}
                 onPress={() => {
                   // The selected chip stays selected, and nothing is asked again.
                   if (!selected) setState({ filter: word });
                 }}
-                role="radio"
-                aria-checked={selected}
-                accessibilityState={{ selected, checked: selected }}
+                accessibilityRole="tab"
                 accessibilityLabel={labels[word]}
                 testID={`filter_${word}`}
               >

@@ -17,7 +17,7 @@ const en = T.for('en');
 const ar = T.for('ar');
 const tr = (key: string) => en.t(key);
 /** Drops the marks that isolate left-to-right runs, to compare what is read. */
-const plain = (text: string) => text.replace(/[\u2066\u2069]/g, '');
+const plain = (text: string) => text.replace(/[\u2066\u2069]/g, '').replace(/\u00A0/g, ' ');
 const json = (text: string) => parseJson(text) as JsonObject;
 const line = (text: string) => ResultLine.fromJson(json(text));
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;

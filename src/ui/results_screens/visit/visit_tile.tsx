@@ -9,11 +9,16 @@ import { FlagChip, ltrRun, StatusPill } from '@/ui/common';
 
 type Tr = (key: string) => string;
 
-/** The subtitle: the date always, then the counts that apply, joined by " · ". */
+const NBSP = '\u00A0';
+
+/**
+ * The subtitle: the date always, then the counts that apply, joined by " · ". A narrow row
+ * wraps between pieces, never inside one ("2/5" stays with "ready").
+ */
 export function visitSubtitle(visit: VisitSummary, tr: Tr): string {
   const pieces = [ltrRun(visit.date)];
-  if (visit.total > 0) pieces.push(`${ltrRun(`${visit.ready}/${visit.total}`)} ${tr('ready_of')}`);
-  if (visit.abnormal > 0) pieces.push(`${visit.abnormal} ${tr('abnormal')}`);
+  if (visit.total > 0) pieces.push(`${ltrRun(`${visit.ready}/${visit.total}`)}${NBSP}${tr('ready_of')}`);
+  if (visit.abnormal > 0) pieces.push(`${visit.abnormal}${NBSP}${tr('abnormal')}`);
   return pieces.join(' · ');
 }
 
