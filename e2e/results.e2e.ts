@@ -87,7 +87,10 @@ async function patientFlow(page: Page, t: T, capture: (screen: string) => Promis
   await showsText(byId(page, 'report_not_ready'), t.t('report_not_ready'));
   expect(await resultRow(page, 'Hepatitis').getAttribute('aria-label')).toContain(t.t('held'));
   await capture('visit-partial');
-  await page.getByRole('button', { name: toolkitText(t.lang, 'back'), exact: true }).last().click();
+  await page
+    .getByRole('button', { name: toolkitText(t.lang, 'back'), exact: true })
+    .last()
+    .click();
 
   // The ready visit: a panel with its parts, a corrected value, the report.
   await visitRow(page, 'V-1001').click();
@@ -137,7 +140,8 @@ async function doctorFlow(page: Page, t: T, capture: (screen: string) => Promise
   await signIn(page, doctor().login, doctor().password);
   expect(new URL((await first).url()).search).toBe('');
   const rows = byId(page, 'patient_row');
-  await visible(rows.filter({ hasText: 'Huda Karim' }));
+  const huda = t.lang === 'ar' ? 'هدى كريم' : 'Huda Karim';
+  await visible(rows.filter({ hasText: huda }));
   await capture('patients');
 
   const search = await visible(byId(page, 'search_patients'));
@@ -145,7 +149,7 @@ async function doctorFlow(page: Page, t: T, capture: (screen: string) => Promise
   const searched = nextReply(page, 'doctor/patients', 200);
   await search.press('Enter');
   expect(new URL((await searched).url()).searchParams.get('q')).toBe('layla');
-  await gone(rows.filter({ hasText: 'Huda Karim' }));
+  await gone(rows.filter({ hasText: huda }));
   const name = t.lang === 'ar' ? 'ليلى حداد' : 'Layla Haddad';
   await rows.filter({ hasText: name }).click();
 

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
-import { Button, Checkbox, Divider, Text } from 'react-native-paper';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Button, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/api/api';
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { PatientVisits, type VisitSummary } from '@/api/models';
+import { AppIcon } from '@/app/icon';
 import type { PageParams } from '@/app/navigation';
 import { useTr } from '@/app/scope';
 import { Remote, runAction, useBusy, type Pull, type Reload } from '@/ui/common';
@@ -57,6 +58,56 @@ export function VisitList({
   );
 }
 
+/**
+ * A tick box with its text, the whole row one control: the box is drawn as an icon, so screen
+ * readers meet a single checkbox rather than one inside another.
+ */
+function TickRow({
+  label,
+  checked,
+  disabled,
+  onToggle,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  const { lang } = useTr();
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      disabled={disabled}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <View style={styles.tick}>
+        <AppIcon
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={
+            disabled
+              ? theme.colors.onSurfaceDisabled
+              : checked
+                ? theme.colors.primary
+                : theme.colors.onSurfaceVariant
+          }
+          direction={lang === 'ar' ? 'rtl' : 'ltr'}
+        />
+        <Text variant="bodyLarge" style={styles.tickLabel}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 type _ConsentViewState = { results: boolean; alerts: boolean; news: boolean };
 
 /** The patient's agreement to see results in the app, asked before the list. */
@@ -76,14 +127,11 @@ export function ConsentView({ reload, pull }: { reload: Reload; pull: Pull }) {
   };
 
   const box = (key: keyof _ConsentViewState, label: string) => (
-    <Checkbox.Item
+    <TickRow
       label={label}
-      status={state[key] ? 'checked' : 'unchecked'}
-      onPress={() => setState((s) => ({ ...s, [key]: !s[key] }))}
+      checked={state[key]}
       disabled={busy.busy}
-      position="leading"
-      labelStyle={styles.boxLabel}
-      style={styles.box}
+      onToggle={() => setState((s) => ({ ...s, [key]: !s[key] }))}
       testID={`consent_${key}`}
     />
   );
@@ -156,8 +204,8 @@ export function PatientVisitsView() {
 const styles = StyleSheet.create({
   consent: { padding: 24 },
   consentText: { marginTop: 12, marginBottom: 12 },
-  box: { paddingHorizontal: 0 },
-  boxLabel: { textAlign: 'auto' },
+  tick: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 8 },
+  tickLabel: { flex: 1, marginStart: 16 },
   accept: { marginTop: 16 },
   acceptContent: { height: 52 },
 });
