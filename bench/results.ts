@@ -3,7 +3,7 @@
  * `npx tsx bench/results.ts [--runs N] [--no-build]`.
  *
  * - A visit of 200 result lines (every tenth a panel of three parts) against one of 10 lines
- *   (one panel): tap on the visit's row → the frame in which its rows fill the screen (or all
+ *   (one panel): tap on the visit's row (pointer up) → the frame in which its rows fill the screen (or all
  *   are in, for a short visit), and the reply's time from request to its last byte; then a
  *   fling through the long visit to its end, timing every frame.
  * - The doctor's list of 1,000 patients against 50: navigation start of a signed-in page →
@@ -143,13 +143,13 @@ async function coldPage(context: BrowserContext): Promise<Page> {
 type Window2 = Window & { __tap?: number; __rows?: { appeared: number; frame: number } };
 
 /**
- * In the page: remembers the last tap, and marks the frame in which the visit's rows fill the
+ * In the page: remembers the last tap (the finger lifted, when the row acts), and marks the frame in which the visit's rows fill the
  * screen, or all of them are in (`expected` rows), whichever comes first after the tap.
  */
 async function watchRows(page: Page, expected: number): Promise<void> {
   await page.addInitScript((wanted: number) => {
     const w = window as Window2;
-    window.addEventListener('pointerdown', () => (w.__tap = performance.now()), true);
+    window.addEventListener('pointerup', () => (w.__tap = performance.now()), true);
     const check = () => {
       if (w.__tap === undefined || w.__rows !== undefined) return;
       const rows = document.querySelectorAll('[data-testid="result_row"]');
@@ -172,7 +172,13 @@ async function watchRows(page: Page, expected: number): Promise<void> {
   }, expected);
 }
 
-type VisitRun = { open: number; request: number; scroll?: ScrollFigures };
+type VisitRun = {
+  open: number;
+  request: number;
+  /** Tap → the visit's request sent. */
+  sent: number;
+  scroll?: ScrollFigures;
+};
 
 async function openVisit(context: BrowserContext, lab: DemoLab, id: string, rows: number, scroll: boolean) {
   const page = await coldPage(context);
@@ -196,7 +202,8 @@ async function openVisit(context: BrowserContext, lab: DemoLab, id: string, rows
   const requests = await resourceTimes(page, `${apiPrefix}patient/visits/${id}`);
   const request =
     requests.length > 0 ? requests[requests.length - 1]!.end - requests[requests.length - 1]!.start : NaN;
-  const run: VisitRun = { open: frame - tap, request };
+  const sent = requests.length > 0 ? requests[requests.length - 1]!.start - tap : NaN;
+  const run: VisitRun = { open: frame - tap, request, sent };
   if (scroll)
     run.scroll = await scrollToEnd(page, '[data-testid="result_row"]', {
       step: 150,
@@ -247,8 +254,10 @@ async function main(): Promise<void> {
     log('building the web export…');
     exportWeb(path.join(__dirname, '..'), dist);
   }
-  const lab = await startDemoLab({ port: 0, host: '127.0.0.1', tls: await makeCertificate(), webRoot: dist });
-  const browser = await launchBrowser(lab.certPem);
+  const tls = await makeCertificate();
+  const lab = await startDemoLab({ port: 0, host: '127.0.0.1', tls, webRoot: dist });
+  // The server's own certificate, whose key the browser is told to trust.
+  const browser = await launchBrowser(tls.cert);
   try {
     addVisit(lab, 'B-10', 10);
     addVisit(lab, 'B-200', 200);
@@ -317,6 +326,12 @@ async function main(): Promise<void> {
           ['visit of 10 lines: tap → rows', ms(open10.median), ms(open10.min), ms(open10.max)],
           ['visit of 200 lines: tap → rows', ms(open200.median), ms(open200.min), ms(open200.max)],
           ['  its reply (10 / 200)', `${ms(req10.median)} / ${ms(req200.median)}`, '', ''],
+          [
+            '  tap → request sent (10 / 200)',
+            `${ms(s(short.map((r) => r.sent)).median)} / ${ms(s(long.map((r) => r.sent)).median)}`,
+            '',
+            '',
+          ],
           [
             `  allowed: ${goals.visitRatio}× the 10 + extra transfer`,
             ms(allowed),
