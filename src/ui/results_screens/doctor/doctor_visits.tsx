@@ -8,7 +8,7 @@ import type { PageParams } from '@/app/navigation';
 import { useTr } from '@/app/scope';
 import { BackAction, Remote } from '@/ui/common';
 
-import { VisitList } from '../patient/patient_visits';
+import { VisitList } from '../visit/visit_list';
 
 export const visitFilters = ['all', 'abnormal', 'critical', 'unread'] as const;
 export type VisitFilter = (typeof visitFilters)[number];

@@ -1,20 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/api/api';
 import { isJsonObject, type JsonValue } from '@/api/json';
-import { PatientVisits, type VisitSummary } from '@/api/models';
+import { PatientVisits } from '@/api/models';
 import { AppIcon } from '@/app/icon';
-import type { PageParams } from '@/app/navigation';
 import { useTr } from '@/app/scope';
 import { Remote, runAction, useBusy, type Pull, type Reload } from '@/ui/common';
 
-import { VisitTile } from '../visit/visit_tile';
-
-type Nav = NativeStackNavigationProp<PageParams>;
+import { VisitList } from '../visit/visit_list';
 
 function fromCache(saved: JsonValue): PatientVisits {
   return PatientVisits.fromJson(isJsonObject(saved) ? saved : {});
@@ -26,36 +21,6 @@ function toCache(visits: PatientVisits): JsonValue {
 
 function isEmpty(visits: PatientVisits): boolean {
   return visits.items.length === 0;
-}
-
-function visitKey(visit: VisitSummary, index: number): string {
-  return `${index}:${visit.id}`;
-}
-
-/** A list of visits, each opening its visit page; shared with the doctor's list of a patient. */
-export function VisitList({
-  visits,
-  pull,
-  viewer,
-}: {
-  visits: readonly VisitSummary[];
-  pull: Pull;
-  viewer: 'patient' | 'doctor';
-}) {
-  const navigation = useNavigation<Nav>();
-  const renderItem: ListRenderItem<VisitSummary> = ({ item }) => (
-    <VisitTile visit={item} onPress={() => navigation.push('Visit', { id: item.id, viewer })} />
-  );
-  return (
-    <FlatList
-      data={visits}
-      renderItem={renderItem}
-      keyExtractor={visitKey}
-      ItemSeparatorComponent={Divider}
-      refreshControl={pull.control}
-      testID="visit_list"
-    />
-  );
 }
 
 /**
