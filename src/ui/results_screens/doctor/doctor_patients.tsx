@@ -70,8 +70,10 @@ function patientKey(patient: DoctorPatient, index: number): string {
 function PatientList({ patients, pull }: { patients: DoctorPatient[]; pull: Pull }) {
   const navigation = useNavigation<Nav>();
   const onOpen = useCallback(
-    (patient: DoctorPatient, title: string) =>
-      navigation.push('DoctorVisits', { patient: patient.toJson(), title }),
+    (patient: DoctorPatient, title: string) => {
+      // A second tap before the page is up would stack the patient twice.
+      if (navigation.isFocused()) navigation.push('DoctorVisits', { patient: patient.toJson(), title });
+    },
     [navigation],
   );
   const renderItem: ListRenderItem<DoctorPatient> = ({ item }) => (

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '@/app/navigation';
 import { PatientVisitsView } from '@/ui/results_screens';
 
 import type { FakeReply } from '../../../../test/fake_http';
@@ -45,8 +46,11 @@ describe('PatientVisitsView', () => {
     expect(copy.items[1]).toMatchObject({ id: 'V-1001', status: 'ready' });
 
     fireEvent.press(screen.getAllByTestId('visit_row')[0]!);
+    fireEvent.press(screen.getAllByTestId('visit_row', { includeHiddenElements: true })[0]!);
     await t.settle();
     expect(t.currentPage()).toEqual({ name: 'Visit', params: { id: '2025/0117', viewer: 'patient' } });
+    // A double tap opens the visit once.
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Base', 'Visit']);
   });
 
   it('shows "Nothing here yet." for no visits', async () => {

@@ -27,7 +27,13 @@ export function VisitList({
 }) {
   const navigation = useNavigation<Nav>();
   const renderItem: ListRenderItem<VisitSummary> = ({ item }) => (
-    <VisitTile visit={item} onPress={() => navigation.push('Visit', { id: item.id, viewer })} />
+    <VisitTile
+      visit={item}
+      onPress={() => {
+        // A second tap before the page is up would stack the visit twice.
+        if (navigation.isFocused()) navigation.push('Visit', { id: item.id, viewer });
+      }}
+    />
   );
   return (
     <FlatList
