@@ -50,7 +50,7 @@ describe('PatientVisitsView', () => {
     await t.settle();
     expect(t.currentPage()).toEqual({ name: 'Visit', params: { id: '2025/0117', viewer: 'patient' } });
     // A double tap opens the visit once.
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Base', 'Visit']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'Visit']);
   });
 
   it('shows "Nothing here yet." for no visits', async () => {
