@@ -172,6 +172,7 @@ describe('a doctor', () => {
     const all = await t.get('doctor/patients', { token });
     expect(all.status).toBe(200);
     expect(all.json.items.map((p: { key: string }) => p.key)).toEqual([
+      'P-5005',
       'P-3003',
       'P-1001',
       'P-2002',

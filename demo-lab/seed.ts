@@ -50,7 +50,7 @@ export const USERS: readonly User[] = [
     name: 'Dr. Rania Aziz',
     roles: ['doctor'],
     home: ['patients'],
-    about: 'four patients',
+    about: 'five patients',
   },
   {
     id: 'u-gulfcare',
@@ -144,6 +144,18 @@ export function makeSeed(now: number): LabData {
         dob: '2001-07-19',
         mrn: 'MRN-11590',
         phone: '+966 53 901 2277',
+        consentRequired: false,
+        consent: null,
+      },
+      {
+        // Both names begin with a letter and a combining mark (É written as E and U+0301, and
+        // alef with hamza under a kasra), which must stay together in the doctor's avatar.
+        key: 'P-5005',
+        name: 'E\u0301lodie Rahal',
+        nameAr: '\u0625\u0650\u064A\u0644\u0648\u062F\u064A \u0631\u062D\u0627\u0644',
+        dob: '1968-10-03',
+        mrn: 'MRN-12004',
+        phone: '+966 54 220 3190',
         consentRequired: false,
         consent: null,
       },
@@ -397,6 +409,18 @@ export function makeSeed(now: number): LabData {
         unreadBy: ['u-aziz'],
         lines: [
           line({ title: 'Vitamin B12', state: 'ready', result: num('310'), unit: 'pg/mL', range: '200–900' }),
+        ],
+      },
+      {
+        id: 'V-5001',
+        patientKey: 'P-5005',
+        date: '2025-02-17',
+        doctorUserId: 'u-aziz',
+        doctorName: 'Dr. Rania Aziz',
+        reportPublished: false,
+        unreadBy: [],
+        lines: [
+          line({ title: 'Ferritin', state: 'ready', result: num('85'), unit: 'ng/mL', range: '30–400' }),
         ],
       },
     ],

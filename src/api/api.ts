@@ -1,5 +1,14 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
-import { _s, LabMeta, Session, Today } from '@/api/models';
+import {
+  _s,
+  DoctorPatient,
+  LabMeta,
+  PatientVisits,
+  Session,
+  Today,
+  VisitDetail,
+  VisitSummary,
+} from '@/api/models';
 import { pathSegment, type LabAddress } from '@/lab_address/lab_address';
 
 export type HttpRequest = {
@@ -242,6 +251,58 @@ export class NivoraApi {
   // -------------------------------------------------------------------------
   // Patient and doctor calls
   // -------------------------------------------------------------------------
+
+  /** GET patient/visits; refused with "consent_required" until the patient has agreed. */
+  async patientVisits(): Promise<PatientVisits> {
+    return PatientVisits.fromJson(await this.get('patient/visits'));
+  }
+
+  /** GET patient/visits/{id}. */
+  async patientVisit(id: string): Promise<VisitDetail> {
+    return VisitDetail.fromJson(await this.get(`patient/visits/${this._segment(id)}`));
+  }
+
+  /** POST patient/consent; the reply is the caller's to ignore. */
+  async patientConsent(results: boolean, alerts: boolean, news: boolean): Promise<JsonObject> {
+    return this.post('patient/consent', { results, alerts, news });
+  }
+
+  /**
+   * GET report/{id}.pdf: the report's bytes, exactly as they came, on 200. Any other reply is
+   * read as an ordinary one, so errors keep the laboratory's code; a 2xx that carries no PDF
+   * is a failure too, never an empty report.
+   */
+  async reportPdf(id: string): Promise<Uint8Array> {
+    const sent = this.token;
+    const headers = this._headers({ auth: true, json: false });
+    headers['Accept'] = 'application/pdf';
+    const request: HttpRequest = {
+      method: 'GET',
+      url: this.lab.api(`report/${this._segment(id)}.pdf`),
+      headers,
+    };
+    const raw = await this._send((signal) => this.client(request, signal));
+    if (raw.status === 200) return raw.body;
+    this._decode(raw, sent);
+    throw new ApiException(raw.status, 'server_error', '');
+  }
+
+  /** GET doctor/patients, with "q" only for a non-empty search. */
+  async doctorPatients(search: string): Promise<DoctorPatient[]> {
+    const reply = await this.get('doctor/patients', search === '' ? {} : { query: { q: search } });
+    return this._items(reply).map(DoctorPatient.fromJson);
+  }
+
+  /** GET doctor/visits of one patient, by filter ("all", "abnormal", "critical" or "unread"). */
+  async doctorVisits(patientKey: string, filter: string): Promise<VisitSummary[]> {
+    const reply = await this.get('doctor/visits', { query: { patient: patientKey, status: filter } });
+    return this._items(reply).map(VisitSummary.fromJson);
+  }
+
+  /** GET doctor/visits/{id}. */
+  async doctorVisit(id: string): Promise<VisitDetail> {
+    return VisitDetail.fromJson(await this.get(`doctor/visits/${this._segment(id)}`));
+  }
 
   // -------------------------------------------------------------------------
   // Insurer calls

@@ -1,7 +1,8 @@
 // The patient's and the doctor's screens: one chunk, loaded when such a session is shown.
-import { PendingView } from '@/ui/common';
-
-export const PatientVisitsView = PendingView;
-export const DoctorPatientsView = PendingView;
-export const VisitScreen = PendingView;
-export const DoctorVisitsScreen = PendingView;
+export { PatientVisitsView, ConsentView } from './patient/patient_visits';
+export { DoctorPatientsView } from './doctor/doctor_patients';
+export { DoctorVisitsScreen } from './doctor/doctor_visits';
+export { VisitScreen, VisitView } from './visit/visit_screen';
+export { VisitTile } from './visit/visit_tile';
+export { ResultTile } from './visit/result_tile';
+export { ReportButton } from './report/report_button';

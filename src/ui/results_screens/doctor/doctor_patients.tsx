@@ -1,0 +1,149 @@
+import type { Key } from '@/l10n/l10n';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Avatar, Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { DoctorPatient } from '@/api/models';
+import { AppIcon } from '@/app/icon';
+import type { PageParams } from '@/app/navigation';
+import { useTr } from '@/app/scope';
+import { ltrRun, Remote, type Pull } from '@/ui/common';
+
+import { firstGrapheme } from './grapheme';
+
+type Nav = NativeStackNavigationProp<PageParams>;
+type Tr = (key: Key) => string;
+
+/** The avatar's letter: the display name's first grapheme cluster, or "?" for no name. */
+export function avatarLetter(name: string): string {
+  return name === '' ? '?' : firstGrapheme(name);
+}
+
+export function patientSubtitle(patient: DoctorPatient, tr: Tr): string {
+  return `${patient.visits} ${tr('visits')} · ${ltrRun(patient.last)}`;
+}
+
+const PatientRow = memo(function PatientRow({
+  patient,
+  onOpen,
+}: {
+  patient: DoctorPatient;
+  onOpen: (patient: DoctorPatient, title: string) => void;
+}) {
+  const { tr, lang } = useTr();
+  const theme = useTheme();
+  const name = patient.displayName(lang);
+  const subtitle = patientSubtitle(patient, tr);
+  return (
+    <TouchableRipple
+      onPress={() => onOpen(patient, name)}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${subtitle}`}
+      testID="patient_row"
+    >
+      <View style={styles.row}>
+        <View importantForAccessibility="no-hide-descendants" aria-hidden>
+          <Avatar.Text size={40} label={avatarLetter(name)} testID="patient_avatar" />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="bodyLarge">{name}</Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
+        <AppIcon
+          name="chevron-right"
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+          direction={lang === 'ar' ? 'rtl' : 'ltr'}
+        />
+      </View>
+    </TouchableRipple>
+  );
+});
+
+function patientKey(patient: DoctorPatient, index: number): string {
+  return `${index}:${patient.key}`;
+}
+
+function PatientList({ patients, pull }: { patients: DoctorPatient[]; pull: Pull }) {
+  const navigation = useNavigation<Nav>();
+  const onOpen = useCallback(
+    (patient: DoctorPatient, title: string) => {
+      // A second tap before the page is up would stack the patient twice.
+      if (navigation.isFocused()) navigation.push('DoctorVisits', { patient: patient.toJson(), title });
+    },
+    [navigation],
+  );
+  const renderItem: ListRenderItem<DoctorPatient> = ({ item }) => (
+    <PatientRow patient={item} onOpen={onOpen} />
+  );
+  return (
+    <FlatList
+      data={patients}
+      renderItem={renderItem}
+      keyExtractor={patientKey}
+      ItemSeparatorComponent={Divider}
+      refreshControl={pull.control}
+      keyboardShouldPersistTaps="handled"
+      testID="patient_list"
+    />
+  );
+}
+
+function isEmpty(patients: DoctorPatient[]): boolean {
+  return patients.length === 0;
+}
+
+type _DoctorPatientsViewState = { field: string; query: string };
+
+/** The doctor's search over their patients: the laboratory answers each submitted search. */
+export function DoctorPatientsView() {
+  const { tr, api } = useTr();
+  const [state, setState] = useState<_DoctorPatientsViewState>({ field: '', query: '' });
+  const query = state.query;
+  // Nothing is asked while typing; a submission that keeps the query keeps its loader.
+  const submit = () => setState((s) => ({ ...s, query: s.field.trim() }));
+  const fetch = useCallback(() => api.doctorPatients(query), [api, query]);
+  return (
+    <View style={styles.page}>
+      <TextInput
+        mode="outlined"
+        label={tr('search_patients')}
+        value={state.field}
+        onChangeText={(field) => setState((s) => ({ ...s, field }))}
+        onSubmitEditing={submit}
+        returnKeyType="search"
+        enterKeyHint="search"
+        keyboardType="default"
+        autoCorrect={false}
+        left={<TextInput.Icon icon="magnify" onPress={submit} accessibilityLabel={tr('search')} />}
+        style={styles.search}
+        accessibilityLabel={tr('search_patients')}
+        testID="search_patients"
+      />
+      <Remote<DoctorPatient[]>
+        key={query}
+        fetch={fetch}
+        isEmpty={isEmpty}
+        builder={(patients, _reload, pull) => <PatientList patients={patients} pull={pull} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingVertical: 8,
+    paddingStart: 16,
+    paddingEnd: 8,
+  },
+  texts: { flex: 1, marginStart: 16, marginEnd: 8 },
+});

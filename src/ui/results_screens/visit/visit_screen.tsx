@@ -1,0 +1,123 @@
+import type { Key } from '@/l10n/l10n';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import type { ResultLine, VisitDetail } from '@/api/models';
+import type { PageParams } from '@/app/navigation';
+import { useTr } from '@/app/scope';
+import { BackAction, ltrRun, Remote, type Pull } from '@/ui/common';
+
+import { ReportButton } from '../report/report_button';
+import { ResultTile } from './result_tile';
+
+type Tr = (key: Key) => string;
+
+/** A row of the visit: a line, or a part of the panel it follows. Parts of parts are not shown. */
+export type VisitRow = { readonly line: ResultLine; readonly part: boolean };
+
+export function visitRows(visit: VisitDetail): VisitRow[] {
+  const rows: VisitRow[] = [];
+  for (const line of visit.lines) {
+    rows.push({ line, part: false });
+    for (const part of line.parts) rows.push({ line: part, part: true });
+  }
+  return rows;
+}
+
+/** The header's title: the patient's name in the display language, or the date without a patient. */
+export function visitHeading(visit: VisitDetail, lang: string): string {
+  if (visit.patient === '') return ltrRun(visit.date);
+  return lang === 'ar' && visit.patientAr !== '' ? visit.patientAr : visit.patient;
+}
+
+export function visitHeadingSubtitle(visit: VisitDetail, tr: Tr): string {
+  const date = ltrRun(visit.date);
+  return visit.doctor === '' ? date : `${date} · ${tr('doctor')}: ${visit.doctor}`;
+}
+
+const renderRow: ListRenderItem<VisitRow> = ({ item }) => <ResultTile line={item.line} part={item.part} />;
+
+function rowKey(_row: VisitRow, index: number): string {
+  return String(index);
+}
+
+function VisitHeader({ visit }: { visit: VisitDetail }) {
+  const { tr, lang } = useTr();
+  const theme = useTheme();
+  return (
+    <View>
+      <View style={styles.header}>
+        <Text variant="titleLarge" accessibilityRole="header" testID="visit_heading">
+          {visitHeading(visit, lang)}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {visitHeadingSubtitle(visit, tr)}
+        </Text>
+      </View>
+      <View style={styles.report}>
+        <ReportButton id={visit.id} report={visit.report} />
+      </View>
+      <Text variant="titleMedium" style={styles.results} accessibilityRole="header">
+        {tr('results')}
+      </Text>
+    </View>
+  );
+}
+
+/** The visit's content: one list, virtualized, so a long visit lays out only what is in view. */
+function VisitContent({ visit, pull }: { visit: VisitDetail; pull: Pull }) {
+  const rows = useMemo(() => visitRows(visit), [visit]);
+  return (
+    <FlatList
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      ListHeaderComponent={<VisitHeader visit={visit} />}
+      contentContainerStyle={styles.content}
+      // Scrolls even when short, so it can always be pulled.
+      alwaysBounceVertical
+      refreshControl={pull.control}
+      initialNumToRender={14}
+      windowSize={7}
+      testID="visit_lines"
+    />
+  );
+}
+
+/** One visit with its results, under a top bar with its identifier. No copy of it is kept. */
+export function VisitView({ title, fetch }: { title: string; fetch: () => Promise<VisitDetail> }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={ltrRun(title)} testID="visit_title" />
+      </Appbar.Header>
+      <Remote<VisitDetail>
+        fetch={fetch}
+        builder={(visit, _reload, pull) => <VisitContent visit={visit} pull={pull} />}
+      />
+    </View>
+  );
+}
+
+/** The visit page, for a patient's own visit or a doctor's. */
+export function VisitScreen() {
+  const { api } = useTr();
+  const { id, viewer } = useRoute<RouteProp<PageParams, 'Visit'>>().params;
+  const fetch = useCallback(
+    () => (viewer === 'doctor' ? api.doctorVisit(id) : api.patientVisit(id)),
+    [api, id, viewer],
+  );
+  return <VisitView title={id} fetch={fetch} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  header: { paddingHorizontal: 16, paddingVertical: 12 },
+  report: { marginHorizontal: 16, marginVertical: 4 },
+  results: { marginHorizontal: 16, marginTop: 16, marginBottom: 4 },
+});

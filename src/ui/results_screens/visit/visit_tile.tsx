@@ -1,0 +1,101 @@
+import type { Key } from '@/l10n/l10n';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Flag, type VisitSummary } from '@/api/models';
+import { AppIcon } from '@/app/icon';
+import { useTr } from '@/app/scope';
+import { FlagChip, ltrRun, StatusPill } from '@/ui/common';
+
+type Tr = (key: Key) => string;
+
+const NBSP = '\u00A0';
+
+/**
+ * The subtitle: the date always, then the counts that apply, joined by " · ". A narrow row
+ * wraps between pieces, never inside one ("2/5" stays with "ready").
+ */
+export function visitSubtitle(visit: VisitSummary, tr: Tr): string {
+  const pieces = [ltrRun(visit.date)];
+  if (visit.total > 0) pieces.push(`${ltrRun(`${visit.ready}/${visit.total}`)}${NBSP}${tr('ready_of')}`);
+  if (visit.abnormal > 0) pieces.push(`${visit.abnormal}${NBSP}${tr('abnormal')}`);
+  return pieces.join(' · ');
+}
+
+/** The labels at the end of the row, in their order: critical, new, the status. */
+export function visitLabels(visit: VisitSummary, tr: Tr): string[] {
+  const out: string[] = [];
+  if (visit.critical.length > 0) out.push(tr('flag_critical'));
+  if (visit.unread) out.push(tr('unread'));
+  out.push(tr(visit.status === 'ready' ? 'ready' : 'in_progress'));
+  return out;
+}
+
+/** One visit in a list (the patient's and the doctor's); tapping it opens the visit. */
+export const VisitTile = memo(function VisitTile({
+  visit,
+  onPress,
+}: {
+  visit: VisitSummary;
+  onPress: () => void;
+}) {
+  const { tr, lang } = useTr();
+  const theme = useTheme();
+  const subtitle = visitSubtitle(visit, tr);
+  const ready = visit.status === 'ready';
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={[ltrRun(visit.id), subtitle, ...visitLabels(visit, tr)].join(', ')}
+      testID="visit_row"
+    >
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text variant="bodyLarge" style={styles.title}>
+            {ltrRun(visit.id)}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
+        <View style={styles.labels}>
+          {visit.critical.length > 0 && <FlagChip flag={Flag.none} critical />}
+          {visit.unread && <StatusPill text={tr('unread')} positive={false} />}
+          <StatusPill text={tr(ready ? 'ready' : 'in_progress')} positive={ready} />
+        </View>
+        <AppIcon
+          name="chevron-right"
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+          direction={lang === 'ar' ? 'rtl' : 'ltr'}
+        />
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingVertical: 8,
+    paddingStart: 16,
+    paddingEnd: 8,
+  },
+  texts: { flex: 1, paddingEnd: 8 },
+  title: { fontWeight: '600' },
+  // One line that wraps when too long, kept to the end of the row.
+  labels: {
+    flexShrink: 1,
+    maxWidth: '55%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 6,
+    marginEnd: 4,
+  },
+});
