@@ -1,6 +1,6 @@
 import type { Locator, Page, Request, Response } from 'playwright-core';
 
-import { isJsonObject, isLosslessNumber, parseJson, type JsonValue } from '@/api/json';
+import { isJsonObject, isLosslessNumber, jsonEntries, parseJson, type JsonValue } from '@/api/json';
 import { T } from '@/l10n/l10n';
 
 import { stepTimeout, type Scene } from './fixture';
@@ -159,7 +159,7 @@ export function stagesOf(body: string): [string, string][] {
   const stages = reply['stages'];
   if (Array.isArray(stages))
     return stages.filter(isJsonObject).map((s) => [countText(s['key']), countText(s['count'])]);
-  if (isJsonObject(stages)) return Object.entries(stages).map(([k, v]) => [k, countText(v)]);
+  if (isJsonObject(stages)) return jsonEntries(stages).map(([k, v]) => [k, countText(v)]);
   throw new Error(`staff/today had no stages: ${body}`);
 }
 

@@ -49,6 +49,61 @@ function numberTexts(value: JsonValue, out: string[] = []): string[] {
   return out;
 }
 
+/** Texts JSON.parse refuses, and so must the app's parser, on any engine. */
+const refusedTexts = [
+  [''],
+  [' '],
+  ['\ufeff{}'],
+  ['\u00a0 1'],
+  ['[1,]'],
+  ['[,1]'],
+  ['[1 2]'],
+  ['{"a": 1,}'],
+  ['{,}'],
+  ['{"a" 1}'],
+  ['{"a": }'],
+  ['{"a"}'],
+  ['{a: 1}'],
+  ["{'a': 1}"],
+  ['{"a": 1'],
+  ['[1'],
+  ['['],
+  ['{'],
+  ['01'],
+  ['-01'],
+  ['00'],
+  ['1.'],
+  ['.5'],
+  ['+1'],
+  ['1e'],
+  ['1e+'],
+  ['-'],
+  ['-a'],
+  ['0x10'],
+  ['NaN'],
+  ['Infinity'],
+  ['-Infinity'],
+  ['tru'],
+  ['True'],
+  ['nul'],
+  ['undefined'],
+  ['"abc'],
+  ['"a\u0001b"'],
+  ['"tab\there"'],
+  ['"line\nbreak"'],
+  ['"\\x41"'],
+  ['"\\\'"'],
+  ['"\\u12G4"'],
+  ['"\\u00"'],
+  ['"\\'],
+  ['1 2'],
+  ['{} x'],
+  ['"a" "b"'],
+  ['null,'],
+  ['/* c */ 1'],
+  ['[1]]'],
+];
+
 describe('parseJson', () => {
   it.each([
     ['0'],
@@ -115,59 +170,7 @@ describe('parseJson', () => {
     expectLikeJsonParse(text);
   });
 
-  it.each([
-    [''],
-    [' '],
-    ['\ufeff{}'],
-    ['\u00a0 1'],
-    ['[1,]'],
-    ['[,1]'],
-    ['[1 2]'],
-    ['{"a": 1,}'],
-    ['{,}'],
-    ['{"a" 1}'],
-    ['{"a": }'],
-    ['{"a"}'],
-    ['{a: 1}'],
-    ["{'a': 1}"],
-    ['{"a": 1'],
-    ['[1'],
-    ['['],
-    ['{'],
-    ['01'],
-    ['-01'],
-    ['00'],
-    ['1.'],
-    ['.5'],
-    ['+1'],
-    ['1e'],
-    ['1e+'],
-    ['-'],
-    ['-a'],
-    ['0x10'],
-    ['NaN'],
-    ['Infinity'],
-    ['-Infinity'],
-    ['tru'],
-    ['True'],
-    ['nul'],
-    ['undefined'],
-    ['"abc'],
-    ['"a\u0001b"'],
-    ['"tab\there"'],
-    ['"line\nbreak"'],
-    ['"\\x41"'],
-    ['"\\\'"'],
-    ['"\\u12G4"'],
-    ['"\\u00"'],
-    ['"\\'],
-    ['1 2'],
-    ['{} x'],
-    ['"a" "b"'],
-    ['null,'],
-    ['/* c */ 1'],
-    ['[1]]'],
-  ])('refuses %j as JSON.parse does', (text) => {
+  it.each(refusedTexts)('refuses %j as JSON.parse does', (text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
@@ -377,5 +380,61 @@ describe('isJsonObject', () => {
     [1, false],
   ])('%p is %s', (value, expected) => {
     expect(isJsonObject(value)).toBe(expected);
+  });
+});
+
+describe('parseJson as on Hermes', () => {
+  // On Hermes strings are found by native string search instead of a regular expression;
+  // the module decides when it loads.
+  let parse: typeof parseJson;
+  beforeAll(() => {
+    const global = globalThis as { HermesInternal?: unknown };
+    global.HermesInternal = {};
+    try {
+      jest.isolateModules(() => {
+        parse = (jest.requireActual('@/api/json') as { parseJson: typeof parseJson }).parseJson;
+      });
+    } finally {
+      delete global.HermesInternal;
+    }
+  });
+
+  it.each(refusedTexts)('refuses %j as JSON.parse does', (text) => {
+    expect(() => parse(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['"esc \\" \\\\ \\/ \\n \\u00e9 end"'],
+    ['["a\\\\", "b\\"c", "", "d"]'],
+    ['{"a": "x", "b\\u0041": "y\\\\", "c": "z"}'],
+    ['[\t"indented",\n "text"]'],
+  ])('reads %s as JSON.parse does', (text) => {
+    const value = parse(text);
+    expect(JSON.stringify(value)).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
+  it('agrees with JSON.parse on any JSON value, and on damaged text', () => {
+    fc.assert(
+      fc.property(
+        fc.jsonValue({ depthSize: 'medium' }),
+        fc.nat(),
+        fc.constantFrom(...'"\\\u0001\n x'),
+        (v, at, c) => {
+          const text = JSON.stringify(v);
+          expect(plain(parse(text))).toEqual(JSON.parse(text));
+          const i = text.length === 0 ? 0 : at % text.length;
+          const damaged = text.slice(0, i) + c + text.slice(i);
+          let expected: unknown;
+          try {
+            expected = JSON.parse(damaged);
+          } catch {
+            expect(() => parse(damaged)).toThrow(SyntaxError);
+            return;
+          }
+          expect(plain(parse(damaged))).toEqual(expected);
+        },
+      ),
+      { numRuns: 1000 },
+    );
   });
 });

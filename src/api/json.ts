@@ -105,6 +105,8 @@ export function parseJson(text: string): JsonValue {
   pos = 0;
   top = 0;
   depth = 0;
+  noControls = searchByIndexOf && !CONTROL.test(text);
+  nextBackslash = -1;
   rootShape = new Shape('', null);
   try {
     const value = readValue(peek());
@@ -237,10 +239,13 @@ function enter(): void {
   if (++depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
 }
 
+// The hot loops read the next character in place and call `peek` only for white space: on
+// Hermes, which interprets script, each call saved counts.
+
 function readObject(): JsonObject {
   enter();
-  pos++;
-  let c = peek();
+  let c = src.charCodeAt(++pos);
+  if (c <= 32) c = peek();
   if (c === 125) {
     pos++;
     depth--;
@@ -252,9 +257,10 @@ function readObject(): JsonObject {
   let shape = rootShape;
   for (;;) {
     if (c !== 34) fail();
-    // Records of one list repeat the previous record's names: try that name in place first.
-    const expected = shape.expected();
-    if (expected !== null && src.startsWith(expected.member, pos)) {
+    // Records of one list repeat the previous record's names: try that name in place first,
+    // when its text can stand for itself (see `plain`).
+    const expected = shape.last;
+    if (expected !== null && expected.plain && src.startsWith(expected.member, pos)) {
       // Its quotes and the colon after it, compared in one native call.
       pos += expected.member.length;
       shape = expected;
@@ -263,14 +269,17 @@ function readObject(): JsonObject {
       if (peek() !== 58) fail();
       pos++;
     }
-    const value = readValue(peek());
+    c = src.charCodeAt(pos);
+    if (c <= 32) c = peek();
+    const value = c === 34 ? readString() : readValue(c);
     keyStack[top] = shape.key;
     valueStack[top] = value;
     top++;
-    c = peek();
+    c = src.charCodeAt(pos);
+    if (c <= 32) c = peek();
     if (c === 44) {
-      pos++;
-      c = peek();
+      c = src.charCodeAt(++pos);
+      if (c <= 32) c = peek();
     } else if (c === 125) {
       pos++;
       break;
@@ -299,7 +308,7 @@ let top = 0;
 class Shape {
   readonly key: string;
   /** The child taken last; records of one list keep taking the same one. */
-  private last: Shape | null = null;
+  last: Shape | null = null;
   private children: Map<string, Shape> | null = null;
   /** Objects of this shape made without a template so far. */
   hits = 0;
@@ -327,12 +336,6 @@ class Shape {
     this.key = internalized(key);
     this.plain = !/["\\\u0000-\u001f]/.test(key);
     this.member = `"${key}":`;
-  }
-
-  /** The child to try first, when its name can be compared with the raw text. */
-  expected(): Shape | null {
-    const last = this.last;
-    return last !== null && last.plain ? last : null;
   }
 
   child(key: string): Shape {
@@ -409,19 +412,20 @@ function makeObject(shape: Shape, base: number): JsonObject {
 function readArray(): JsonValue[] {
   enter();
   const array: JsonValue[] = [];
-  pos++;
-  let c = peek();
+  let c = src.charCodeAt(++pos);
+  if (c <= 32) c = peek();
   if (c === 93) {
     pos++;
     depth--;
     return array;
   }
   for (;;) {
-    array.push(readValue(c));
-    c = peek();
+    array.push(c === 34 ? readString() : readValue(c));
+    c = src.charCodeAt(pos);
+    if (c <= 32) c = peek();
     if (c === 44) {
-      pos++;
-      c = peek();
+      c = src.charCodeAt(++pos);
+      if (c <= 32) c = peek();
     } else if (c === 93) {
       pos++;
       depth--;
@@ -442,8 +446,32 @@ function internalized(text: string): string {
 // string's own text instead of a loop over its characters in script.
 const STRING_STOP = /["\\\u0000-\u001f]/g;
 
+/**
+ * Hermes runs regular expressions in an interpreter of its own: there two native string
+ * searches find a string's end in a quarter of the time of one test of STRING_STOP. V8
+ * compiles both, and STRING_STOP is as quick there.
+ */
+const searchByIndexOf = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+/** The text holds no control character at all (compact JSON never does), so no string holds one. */
+let noControls = false;
+/** Where the next backslash is, at or after the string being read; the text's length when none. */
+let nextBackslash = -1;
+const CONTROL = /[\u0000-\u001f]/;
+
 function readString(): string {
   let chunk = ++pos;
+  if (noControls) {
+    // Without a backslash before the next quote, the string is the text up to that quote.
+    if (nextBackslash < chunk) {
+      const at = src.indexOf('\\', chunk);
+      nextBackslash = at < 0 ? src.length : at;
+    }
+    const quote = src.indexOf('"', chunk);
+    if (quote >= 0 && quote < nextBackslash) {
+      pos = quote + 1;
+      return src.slice(chunk, quote);
+    }
+  }
   let out = '';
   for (;;) {
     STRING_STOP.lastIndex = pos;
