@@ -142,6 +142,14 @@ describe('language', () => {
         for (const id of ['signin_login', 'signin_password']) {
           expect(await byId(page, id).evaluate((e) => getComputedStyle(e).textAlign)).toBe('left');
         }
+        // The typed text stays clear of the show-password button, which sits at the field's end.
+        const [input, eye] = [await box(page, 'signin_password'), await box(page, 'signin_password_toggle')];
+        const apart =
+          start === 'left' ? eye.x >= input.x + input.width - 0.5 : eye.x + eye.width <= input.x + 0.5;
+        expect({ apart, eyeAt: eye.x < input.x ? 'left' : 'right' }).toEqual({
+          apart: true,
+          eyeAt: start === 'left' ? 'right' : 'left',
+        });
         const changeIcon = await iconBeside(page, 'change_lab');
         expect(changeIcon).toMatchObject({ inside: true, iconFirst: start });
         expect(changeIcon.gap).toBeLessThanOrEqual(12);

@@ -15,6 +15,8 @@ import {
   visible,
   typeLab,
   nextReply,
+  openSettings,
+  signInStaff,
 } from './app';
 import { setUpScene } from './fixture';
 
@@ -103,6 +105,27 @@ describe('signing in', () => {
         .locator('[data-testid^="tab_"]')
         .evaluateAll((es) => es.map((e) => e.getAttribute('data-testid')));
       expect([...new Set(tabs)]).toEqual(home.map((k) => `tab_${k}`));
+    }),
+  );
+
+  it(
+    'the staff member signs in three times in a row, each time with a code the laboratory has not seen',
+    scene.run(async () => {
+      const page = await scene.open();
+      await chooseLab(page, scene.labText);
+      const refused: string[] = [];
+      page.on('response', (r) => {
+        if (r.url().endsWith('/auth/sign-in') && r.status() === 401)
+          void r.json().then((b: { error?: { code?: string } }) => refused.push(b.error?.code ?? ''));
+      });
+      for (let i = 0; i < 3; i++) {
+        await signInStaff(page, scene);
+        await openSettings(page);
+        await byId(page, 'sign_out').click();
+        await visible(byId(page, 'signin_login'));
+      }
+      // Each round is asked for its code once, and no code is refused as used.
+      expect(refused).toEqual(['need_otp', 'need_otp', 'need_otp']);
     }),
   );
 });

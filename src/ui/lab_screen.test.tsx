@@ -201,6 +201,12 @@ describe('LabScreen', () => {
     // Aligned left too: Paper aligns a field's text to the right in Arabic.
     expect(style.textAlign).toBe('left');
     expect(field().props.placeholder).toBe(isolateLtr(ar.t('lab_hint'), 'ar'));
+    // The emblem pictures a microscope: it is drawn as designed, not mirrored.
+    const emblem = screen.UNSAFE_root.findAll(
+      (n: { props: Record<string, unknown> }) => n.props.name === 'microscope' && n.props.style !== undefined,
+    );
+    expect(emblem.length).toBeGreaterThan(0);
+    expect(StyleSheet.flatten(emblem[0].props.style).transform).toBeUndefined();
     await go(t, '');
     // "https://" and "tamlab" isolated, so the address keeps its order inside the Arabic.
     expect(screen.getByTestId('lab_error')).toHaveTextContent(isolateLtr(ar.t('lab_bad'), 'ar'), {

@@ -312,6 +312,11 @@ describe('SignInScreen', () => {
       // Aligned left as well: Paper aligns a field's text to the right in Arabic.
       expect(StyleSheet.flatten(byId(id).props.style).textAlign).toBe('left');
     }
+    // The room kept for the show-password button is at the field's end, where the button is.
+    const password = StyleSheet.flatten(byId('signin_password').props.style);
+    expect(password.marginEnd).toBeGreaterThan(0);
+    expect(password).not.toHaveProperty('marginRight');
+    expect(password).not.toHaveProperty('marginLeft');
     // Latin runs drawn inside Arabic are isolated, so "YYYY-MM-DD" keeps its order.
     expect(screen.getByText(isolateLtr(ar.t('signin_password_help'), 'ar'))).toBeTruthy();
     expect(byId('change_lab-text')).toHaveTextContent(`${ar.t('change_lab')} · \u2066lab.example\u2069`, {

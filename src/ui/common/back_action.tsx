@@ -2,6 +2,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useTr } from '@/app/scope';
 import { toolkitText } from '@/app/toolkit_texts';
+import { pointing } from '@/rtl';
 
 /**
  * The top bar's back control. Paper's own draws its arrow outside the app's icon
@@ -14,7 +15,7 @@ export function BackAction({ onPress, testID }: { onPress: () => void; testID?: 
   return (
     <Appbar.Action
       testID={testID}
-      icon={{ source: 'arrow-left', direction: 'auto' }}
+      icon={pointing('arrow-left')}
       accessibilityLabel={label}
       onPress={onPress}
     />
