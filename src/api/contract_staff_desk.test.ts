@@ -1,6 +1,6 @@
 // The sample, approval and verification records against what the demo laboratory really sends.
 import { ApiException, NivoraApi } from '@/api/api';
-import { isJsonObject, parseJson, type JsonObject } from '@/api/json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/api/json';
 import { Approval, Specimen, VerifyItem } from '@/api/models';
 import { parseLabAddress } from '@/lab_address/lab_address';
 
@@ -43,7 +43,7 @@ async function raw(path: string, lang = 'en'): Promise<JsonObject> {
 function items(reply: JsonObject): JsonObject[] {
   const list = reply['items'];
   expect(Array.isArray(list)).toBe(true);
-  return (list as unknown[]).filter(isJsonObject);
+  return (list as JsonValue[]).filter(isJsonObject);
 }
 
 const labels = ['SP-1001', 'SP-1002', 'SP-1003', 'SP-1004'];
