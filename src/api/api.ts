@@ -256,7 +256,12 @@ export class NivoraApi {
    * POST staff/receive/{label}: receives or rejects one container of the sample. "flags" is
    * always an empty list; "reason" goes only when there is one.
    */
-  async receive(label: string, action: 'accept' | 'reject', code: string, reason: string): Promise<JsonObject> {
+  async receive(
+    label: string,
+    action: 'accept' | 'reject',
+    code: string,
+    reason: string,
+  ): Promise<JsonObject> {
     const path = `staff/receive/${this._segment(label)}`;
     const body: JsonObject = { code, action, flags: [] };
     if (reason !== '') body['reason'] = reason;

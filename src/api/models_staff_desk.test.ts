@@ -39,11 +39,14 @@ describe('Specimen.fromJson', () => {
     expect(s).toMatchObject({ id: 'D-1', patient: 'P', next: 'receive' });
   });
 
-  it.each(['{"containers":"none"}', '{}', '[]', 'null'])('reads %s as a sample without containers', (text) => {
-    const s = Specimen.fromJson(parseJson(text) as JsonObject);
-    expect(s.containers).toEqual([]);
-    expect(s.next).toBe('');
-  });
+  it.each(['{"containers":"none"}', '{}', '[]', 'null'])(
+    'reads %s as a sample without containers',
+    (text) => {
+      const s = Specimen.fromJson(parseJson(text) as JsonObject);
+      expect(s.containers).toEqual([]);
+      expect(s.next).toBe('');
+    },
+  );
 });
 
 describe('Approval.fromJson', () => {
@@ -170,6 +173,8 @@ describe('the sample, approval and verification calls', () => {
 
   it('gives a POST reply back unchanged', async () => {
     const { api } = apiWith('{"message":"Received SST.","extra":[1]}');
-    expect(await api.receive('SP-1', 'accept', 'A', '')).toEqual(obj('{"message":"Received SST.","extra":[1]}'));
+    expect(await api.receive('SP-1', 'accept', 'A', '')).toEqual(
+      obj('{"message":"Received SST.","extra":[1]}'),
+    );
   });
 });

@@ -3,7 +3,17 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Text, TextInput, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Card,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import type { SampleContainer, Specimen } from '@/api/models';
 import type { PageParams } from '@/app/navigation';

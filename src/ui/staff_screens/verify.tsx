@@ -43,7 +43,11 @@ const VerifyCard = memo(function VerifyCard({
           </Text>
           <FlagChip flag={item.flag} critical={item.critical} testID={`verify_flag_${item.uid}`} />
         </View>
-        <Text variant="headlineSmall" style={[styles.value, ltrStyles.text]} testID={`verify_value_${item.uid}`}>
+        <Text
+          variant="headlineSmall"
+          style={[styles.value, ltrStyles.text]}
+          testID={`verify_value_${item.uid}`}
+        >
           {valueLine(item)}
         </Text>
         {item.range !== '' && (
