@@ -40,7 +40,7 @@ async function answer(id: 'confirm_ok' | 'confirm_cancel'): Promise<void> {
 }
 
 function stack(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 describe('ScanView', () => {
