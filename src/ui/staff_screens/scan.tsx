@@ -164,7 +164,7 @@ export function SpecimenScreen({ route, navigation }: SpecimenProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} />
+        <BackAction testID="specimen_back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={label} titleStyle={styles.ltrTitle} testID="specimen_title" />
       </Appbar.Header>
       <Remote<Specimen>
