@@ -272,6 +272,21 @@ describe('SpecimenScreen', () => {
     expect(screen.getByTestId('receive_C-A')).toBeTruthy();
   });
 
+  it('drops a reply that comes after the page was closed', async () => {
+    const t = await openSpecimen('SP-1002', { 'GET staff/specimen/SP-1002': ok(receiving) });
+    const held = t.http.hold('POST staff/receive/SP-1002');
+    fireEvent.press(screen.getByTestId('receive_C-A'));
+    await t.settle();
+    await answer('confirm_ok');
+    await held.arrived;
+    act(() => navigationRef.goBack());
+    await t.settle();
+    held.reply(ok({ message: 'SST (gold) received.' }));
+    await t.settle();
+    expect(within(screen.getByTestId('note_area')).queryByText('SST (gold) received.')).toBeNull();
+    expect(t.http.count('GET staff/specimen/SP-1002')).toBe(1);
+  });
+
   it('shows an unknown label in the laboratory words with a retry', async () => {
     const t = await openSpecimen('XX-1', {
       'GET staff/specimen/XX-1': [
