@@ -34,9 +34,10 @@ export function lazyPlace<P extends object>(load: () => Promise<ComponentType<P>
 }
 
 function Progress() {
+  const { tr } = useTr();
   return (
-    <View style={styles.progress}>
-      <ActivityIndicator />
+    <View style={styles.progress} testID="place_loading">
+      <ActivityIndicator size="large" accessibilityLabel={tr('loading')} />
     </View>
   );
 }
