@@ -19,6 +19,8 @@ export function shortWhen(when: string): string {
   return plus < 0 ? spaced : spaced.slice(0, plus);
 }
 
+type _ApprovalsViewState = { readonly reloads: number };
+
 type Decide = (item: Approval, decision: 'approve' | 'return') => Promise<void>;
 
 const ApprovalCard = memo(function ApprovalCard({ item, onDecide }: { item: Approval; onDecide: Decide }) {
@@ -66,11 +68,11 @@ function itemKey(item: Approval, index: number): string {
 export function ApprovalsView() {
   const { tr, api } = useTr();
   const mounted = useMounted();
-  // _ApprovalsViewState: a new count is a new loader, which fetches the list afresh.
-  const [reloads, setReloads] = useState(0);
+  // A new count is a new loader, which fetches the list afresh.
+  const [{ reloads }, setState] = useState<_ApprovalsViewState>({ reloads: 0 });
   const fetch = useCallback(() => api.approvals(), [api]);
 
-  const decide = useCallback<Decide>(
+  const _decide = useCallback<Decide>(
     async (item, decision) => {
       let note = '';
       if (decision === 'return') {
@@ -88,14 +90,14 @@ export function ApprovalsView() {
       });
       if (reply === null || !mounted()) return;
       showNote(replyNote(reply, tr(decision === 'return' ? 'returned' : 'approved')));
-      setReloads((n) => n + 1);
+      setState((s) => ({ reloads: s.reloads + 1 }));
     },
     [api, mounted, tr],
   );
 
   const renderItem = useCallback<ListRenderItem<Approval>>(
-    ({ item }) => <ApprovalCard item={item} onDecide={decide} />,
-    [decide],
+    ({ item }) => <ApprovalCard item={item} onDecide={_decide} />,
+    [_decide],
   );
 
   return (

@@ -38,16 +38,20 @@ import { replyNote } from './reply_note';
 
 type Navigation = NativeStackNavigationProp<PageParams>;
 
+type _ScanViewState = { readonly text: string };
+type _SpecimenScreenState = { readonly reloads: number };
+
 /** The staff destination "scan": a sample label from the camera, or typed (or sent by a hand scanner). */
 export function ScanView() {
   const { tr } = useTr();
   const theme = useTheme();
   const navigation = useNavigation<Navigation>();
   const mounted = useMounted();
-  // _ScanViewState: the label field, kept while the user moves between destinations.
-  const [text, setText] = useState('');
+  // The label field, kept while the user moves between destinations.
+  const [{ text }, setState] = useState<_ScanViewState>({ text: '' });
+  const setText = useCallback((typed: string) => setState({ text: typed }), []);
 
-  const open = useCallback(
+  const _open = useCallback(
     (typed: string) => {
       const label = typed.trim();
       if (label === '') return;
@@ -58,7 +62,7 @@ export function ScanView() {
 
   const fromCamera = async () => {
     const code = await scan(tr('scan'));
-    if (code !== null && mounted()) open(code);
+    if (code !== null && mounted()) _open(code);
   };
 
   return (
@@ -96,7 +100,7 @@ export function ScanView() {
             returnKeyType="go"
             enterKeyHint="go"
             // A hand scanner types the label and presses Enter: that alone opens the sample.
-            onSubmitEditing={() => open(text)}
+            onSubmitEditing={() => _open(text)}
             contentStyle={ltrStyles.field}
           />
           <Tooltip title={tr('scan_open')}>
@@ -105,7 +109,7 @@ export function ScanView() {
               mode="contained-tonal"
               size={28}
               style={styles.openButton}
-              onPress={() => open(text)}
+              onPress={() => _open(text)}
               accessibilityLabel={tr('scan_open')}
               testID="scan_open"
             />
@@ -123,11 +127,11 @@ export function SpecimenScreen({ route, navigation }: SpecimenProps) {
   const { label } = route.params;
   const { tr, api } = useTr();
   const mounted = useMounted();
-  // _SpecimenScreenState: a new count is a new loader, which fetches the sample afresh.
-  const [reloads, setReloads] = useState(0);
+  // A new count is a new loader, which fetches the sample afresh.
+  const [{ reloads }, setState] = useState<_SpecimenScreenState>({ reloads: 0 });
   const fetch = useCallback(() => api.specimen(label), [api, label]);
 
-  const receive = useCallback(
+  const _receive = useCallback(
     async (container: SampleContainer, reject = false) => {
       let reason = '';
       if (reject) {
@@ -145,7 +149,7 @@ export function SpecimenScreen({ route, navigation }: SpecimenProps) {
       );
       if (reply === null || !mounted()) return;
       showNote(replyNote(reply, tr('received')));
-      setReloads((n) => n + 1);
+      setState((s) => ({ reloads: s.reloads + 1 }));
     },
     [api, label, mounted, tr],
   );
@@ -174,7 +178,7 @@ export function SpecimenScreen({ route, navigation }: SpecimenProps) {
           <SpecimenBody
             specimen={specimen}
             pull={pull}
-            onReceive={receive}
+            onReceive={_receive}
             onDraw={goDraw}
             onScanAnother={scanAnother}
           />

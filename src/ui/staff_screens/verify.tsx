@@ -21,6 +21,8 @@ import {
 
 import { replyNote } from './reply_note';
 
+type _VerifyViewState = { readonly reloads: number };
+
 /** The value line: the value and its unit, with no stray space when either is missing. */
 export function valueLine(item: VerifyItem): string {
   return `${item.result} ${item.unit}`.trim();
@@ -102,11 +104,11 @@ function itemKey(item: VerifyItem, index: number): string {
 export function VerifyView() {
   const { tr, api } = useTr();
   const mounted = useMounted();
-  // _VerifyViewState: a new count is a new loader, which fetches the list afresh.
-  const [reloads, setReloads] = useState(0);
+  // A new count is a new loader, which fetches the list afresh.
+  const [{ reloads }, setState] = useState<_VerifyViewState>({ reloads: 0 });
   const fetch = useCallback(() => api.verifyList(), [api]);
 
-  const verify = useCallback(
+  const _verify = useCallback(
     async (item: VerifyItem) => {
       if (!(await confirm(tr('confirm_verify'), tr))) return;
       if (!mounted()) return;
@@ -114,14 +116,14 @@ export function VerifyView() {
       const reply = await runAction(() => api.verify(item.uid), { tr, mounted });
       if (reply === null || !mounted()) return;
       showNote(replyNote(reply, tr('verified')));
-      setReloads((n) => n + 1);
+      setState((s) => ({ reloads: s.reloads + 1 }));
     },
     [api, mounted, tr],
   );
 
   const renderItem = useCallback<ListRenderItem<VerifyItem>>(
-    ({ item }) => <VerifyCard item={item} onVerify={verify} />,
-    [verify],
+    ({ item }) => <VerifyCard item={item} onVerify={_verify} />,
+    [_verify],
   );
 
   const lockedOut = useCallback(
