@@ -70,6 +70,14 @@ describe('ScanView', () => {
     expect(stack()).toEqual(opened === null ? ['Base'] : ['Base', 'Specimen']);
   });
 
+  it('opens what the go key submitted, even before the last typed key reached the field', async () => {
+    const t = await openScan();
+    fireEvent.changeText(screen.getByTestId('scan_field'), 'SP-100');
+    fireEvent(screen.getByTestId('scan_field'), 'submitEditing', { nativeEvent: { text: 'SP-1002' } });
+    await t.settle();
+    expect(t.currentPage()).toEqual({ name: 'Specimen', params: { label: 'SP-1002' } });
+  });
+
   it('asks the keyboard for capitals and the go key, and lays the label out left to right', async () => {
     await renderApp(<ScanView />, { lang: 'ar' });
     const field = screen.getByTestId('scan_field');

@@ -39,6 +39,11 @@ import { replyNote } from './reply_note';
 type Navigation = NativeStackNavigationProp<PageParams>;
 
 type _ScanViewState = { readonly text: string };
+
+/** The text a go key submitted, or the field's last known text where the event carries none. */
+function submitted(sent: unknown, known: string): string {
+  return typeof sent === 'string' ? sent : known;
+}
 type _SpecimenScreenState = { readonly reloads: number };
 
 /** The staff destination "scan": a sample label from the camera, or typed (or sent by a hand scanner). */
@@ -99,8 +104,9 @@ export function ScanView() {
             spellCheck={false}
             returnKeyType="go"
             enterKeyHint="go"
-            // A hand scanner types the label and presses Enter: that alone opens the sample.
-            onSubmitEditing={() => _open(text)}
+            // A hand scanner types the label and presses Enter: that alone opens the sample,
+            // with the field's text as the key found it, however fast the keys came.
+            onSubmitEditing={(e) => _open(submitted(e?.nativeEvent?.text, text))}
             contentStyle={ltrStyles.field}
           />
           <Tooltip title={tr('scan_open')}>
