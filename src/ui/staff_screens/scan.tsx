@@ -39,12 +39,12 @@ import { replyNote } from './reply_note';
 type Navigation = NativeStackNavigationProp<PageParams>;
 
 type _ScanViewState = { readonly text: string };
+type _SpecimenScreenState = { readonly reloads: number };
 
 /** The text a go key submitted, or the field's last known text where the event carries none. */
 function submitted(sent: unknown, known: string): string {
   return typeof sent === 'string' ? sent : known;
 }
-type _SpecimenScreenState = { readonly reloads: number };
 
 /** The staff destination "scan": a sample label from the camera, or typed (or sent by a hand scanner). */
 export function ScanView() {
