@@ -1,4 +1,6 @@
 // The sample, approval and verification records against what the demo laboratory really sends.
+// No member of these records may be left out: a container's "open" the laboratory sends
+// alongside its "state", so even the order of that rule is never reached for a default.
 import { ApiException, NivoraApi } from '@/api/api';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/api/json';
 import { Approval, Specimen, VerifyItem } from '@/api/models';
