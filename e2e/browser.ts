@@ -36,7 +36,15 @@ export function spkiHashes(pem: string): string[] {
   });
 }
 
-export async function launchBrowser(trustedPem: string): Promise<Browser> {
+export type LaunchOptions = {
+  /**
+   * A video file (.y4m or .mjpeg) that Chromium plays as the one camera, granted without asking,
+   * for tests that scan a code with the camera.
+   */
+  fakeCamera?: string;
+};
+
+export async function launchBrowser(trustedPem: string, o: LaunchOptions = {}): Promise<Browser> {
   const executablePath = chromiumPath();
   if (executablePath === null)
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
@@ -54,6 +62,13 @@ export async function launchBrowser(trustedPem: string): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       `--ignore-certificate-errors-spki-list=${spki.join(',')}`,
+      ...(o.fakeCamera === undefined
+        ? []
+        : [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${o.fakeCamera}`,
+          ]),
     ],
   });
 }

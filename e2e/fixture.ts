@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser, type LaunchOptions } from './browser';
 import {
   authenticatorCode,
   startLab,
@@ -81,7 +81,10 @@ function slug(text: string): string {
  * One demo laboratory (serving dist/ and its API on one HTTPS origin) and one browser for
  * the test file; a fresh context per test. Register at the top of a describe or file.
  */
-export function setUpScene(labOptions: Partial<DemoLabOptions> = {}): Scene {
+export function setUpScene(
+  labOptions: Partial<DemoLabOptions> = {},
+  browserOptions: LaunchOptions = {},
+): Scene {
   let running: RunningLab | null = null;
   let browser: Browser | null = null;
   let contexts: BrowserContext[] = [];
@@ -91,7 +94,7 @@ export function setUpScene(labOptions: Partial<DemoLabOptions> = {}): Scene {
 
   beforeAll(async () => {
     running = await startLab(webRoot, labOptions);
-    browser = await launchBrowser(`${running.serverPem}\n${running.lab.certPem}`);
+    browser = await launchBrowser(`${running.serverPem}\n${running.lab.certPem}`, browserOptions);
   });
 
   afterAll(async () => {

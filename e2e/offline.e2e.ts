@@ -38,8 +38,11 @@ describe('the laboratory out of reach', () => {
       await visible(byId(page, 'settings_button'));
       await showsText(byId(page, 'offline_banner'), en.t('offline'));
       await expectStageCards(page, stages, en);
-      // The copy is shown instead of the failure, not beside it.
-      expect(await page.getByText(en.t('error_network'), { exact: true }).count()).toBe(0);
+      // The copy is shown instead of the failure, not beside it. (The hidden destinations
+      // without a saved copy, approvals and verification, hold the network message.)
+      expect(
+        await page.getByText(en.t('error_network'), { exact: true }).filter({ visible: true }).count(),
+      ).toBe(0);
       expect(refused.some((p) => p.endsWith('/staff/today'))).toBe(true);
     }),
   );

@@ -1,11 +1,14 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
 import {
   _s,
+  Approval,
   DoctorPatient,
   LabMeta,
   PatientVisits,
   Session,
+  Specimen,
   Today,
+  VerifyItem,
   VisitDetail,
   VisitSummary,
 } from '@/api/models';
@@ -320,6 +323,52 @@ export class NivoraApi {
   // -------------------------------------------------------------------------
   // Staff calls: samples, approvals and verification
   // -------------------------------------------------------------------------
+
+  /** GET staff/specimen/{label}: the sample with this label. */
+  async specimen(label: string): Promise<Specimen> {
+    return Specimen.fromJson(await this.get(`staff/specimen/${this._segment(label)}`));
+  }
+
+  /**
+   * POST staff/receive/{label}: receives or rejects one container of the sample. "flags" is
+   * always an empty list; "reason" goes only when there is one.
+   */
+  async receive(
+    label: string,
+    action: 'accept' | 'reject',
+    code: string,
+    reason: string,
+  ): Promise<JsonObject> {
+    const path = `staff/receive/${this._segment(label)}`;
+    const body: JsonObject = { code, action, flags: [] };
+    if (reason !== '') body['reason'] = reason;
+    return this.post(path, body);
+  }
+
+  /** GET staff/approvals: the items waiting for approval, in the laboratory's order. */
+  async approvals(): Promise<Approval[]> {
+    return this._items(await this.get('staff/approvals')).map(Approval.fromJson);
+  }
+
+  /** POST staff/approvals/{id}: approves (with the empty note) or returns one item, naming the revision decided on. */
+  async decideApproval(
+    id: string,
+    decision: 'approve' | 'return',
+    note: string,
+    rev: string,
+  ): Promise<JsonObject> {
+    return this.post(`staff/approvals/${this._segment(id)}`, { decision, note, rev });
+  }
+
+  /** GET staff/verify: the results waiting for verification. */
+  async verifyList(): Promise<VerifyItem[]> {
+    return this._items(await this.get('staff/verify')).map(VerifyItem.fromJson);
+  }
+
+  /** POST staff/verify/{uid}: verifies one result. */
+  async verify(uid: string): Promise<JsonObject> {
+    return this.post(`staff/verify/${this._segment(uid)}`);
+  }
 
   private async _postWith(
     path: string,

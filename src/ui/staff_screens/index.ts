@@ -3,8 +3,8 @@ import { PendingView } from '@/ui/common';
 
 export { TodayView } from './today';
 export const DrawQueueView = PendingView;
-export const ScanView = PendingView;
-export const ApprovalsView = PendingView;
-export const VerifyView = PendingView;
+export { ScanView } from './scan';
+export { ApprovalsView } from './approvals';
+export { VerifyView } from './verify';
 export const DrawChairScreen = PendingView;
-export const SpecimenScreen = PendingView;
+export { SpecimenScreen } from './scan';

@@ -1,0 +1,338 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Card,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import type { SampleContainer, Specimen } from '@/api/models';
+import type { PageParams } from '@/app/navigation';
+import { useTr } from '@/app/scope';
+import type { Key } from '@/l10n/l10n';
+import {
+  BackAction,
+  KeyboardAware,
+  MainButton,
+  Remote,
+  StatusPill,
+  confirm,
+  ltrStyles,
+  runAction,
+  showNote,
+  useMounted,
+  type Pull,
+} from '@/ui/common';
+import { scan } from '@/ui/scan';
+
+import { _ask } from './ask';
+import { replyNote } from './reply_note';
+
+type Navigation = NativeStackNavigationProp<PageParams>;
+
+type _ScanViewState = { readonly text: string };
+type _SpecimenScreenState = { readonly reloads: number };
+
+/** The text a go key submitted, or the field's last known text where the event carries none. */
+function submitted(sent: unknown, known: string): string {
+  return typeof sent === 'string' ? sent : known;
+}
+
+/** The staff destination "scan": a sample label from the camera, or typed (or sent by a hand scanner). */
+export function ScanView() {
+  const { tr } = useTr();
+  const theme = useTheme();
+  const navigation = useNavigation<Navigation>();
+  const mounted = useMounted();
+  // The label field, kept while the user moves between destinations.
+  const [{ text }, setState] = useState<_ScanViewState>({ text: '' });
+  const setText = useCallback((typed: string) => setState({ text: typed }), []);
+
+  const _open = useCallback(
+    (typed: string) => {
+      const label = typed.trim();
+      if (label === '') return;
+      navigation.push('Specimen', { label });
+    },
+    [navigation],
+  );
+
+  const fromCamera = async () => {
+    const code = await scan(tr('scan'));
+    if (code !== null && mounted()) _open(code);
+  };
+
+  return (
+    <KeyboardAware>
+      <ScrollView contentContainerStyle={styles.scanList} keyboardShouldPersistTaps="handled">
+        <TouchableRipple
+          onPress={() => void fromCamera()}
+          style={[styles.camera, { backgroundColor: theme.colors.primary }]}
+          borderless
+          accessibilityRole="button"
+          accessibilityLabel={tr('scan_hint')}
+          testID="scan_camera"
+        >
+          <View style={styles.cameraInner}>
+            <MaterialCommunityIcons name="barcode-scan" size={36} color={theme.colors.onPrimary} />
+            <Text variant="titleMedium" style={[styles.cameraText, { color: theme.colors.onPrimary }]}>
+              {tr('scan_hint')}
+            </Text>
+          </View>
+        </TouchableRipple>
+        <View style={styles.manual}>
+          <TextInput
+            testID="scan_field"
+            mode="outlined"
+            style={styles.field}
+            label={tr('scan_manual')}
+            accessibilityLabel={tr('scan_manual')}
+            value={text}
+            onChangeText={setText}
+            // Labels are printed in capitals; the keyboard offers them, the text stays as typed.
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+            returnKeyType="go"
+            enterKeyHint="go"
+            // A hand scanner types the label and presses Enter: that alone opens the sample,
+            // with the field's text as the key found it, however fast the keys came.
+            onSubmitEditing={(e) => _open(submitted(e?.nativeEvent?.text, text))}
+            contentStyle={ltrStyles.field}
+          />
+          <Tooltip title={tr('scan_open')}>
+            <IconButton
+              icon={{ source: 'arrow-right', direction: 'auto' }}
+              mode="contained-tonal"
+              size={28}
+              style={styles.openButton}
+              onPress={() => _open(text)}
+              accessibilityLabel={tr('scan_open')}
+              testID="scan_open"
+            />
+          </Tooltip>
+        </View>
+      </ScrollView>
+    </KeyboardAware>
+  );
+}
+
+type SpecimenProps = NativeStackScreenProps<PageParams, 'Specimen'>;
+
+/** One sample, by the label that was scanned or typed. */
+export function SpecimenScreen({ route, navigation }: SpecimenProps) {
+  const { label } = route.params;
+  const { tr, api } = useTr();
+  const mounted = useMounted();
+  // A new count is a new loader, which fetches the sample afresh.
+  const [{ reloads }, setState] = useState<_SpecimenScreenState>({ reloads: 0 });
+  const fetch = useCallback(() => api.specimen(label), [api, label]);
+
+  const _receive = useCallback(
+    async (container: SampleContainer, reject = false) => {
+      let reason = '';
+      if (reject) {
+        const given = await _ask(tr, tr('reject_reason'));
+        if (given === null || given === '') return;
+        reason = given;
+      } else if (!(await confirm(tr('confirm_receive'), tr))) {
+        return;
+      }
+      if (!mounted()) return;
+      // The label as scanned or typed names the sample, not the draw it came from.
+      const reply = await runAction(
+        () => api.receive(label, reject ? 'reject' : 'accept', container.code, reason),
+        { tr, mounted },
+      );
+      if (reply === null || !mounted()) return;
+      showNote(replyNote(reply, tr('received')));
+      setState((s) => ({ reloads: s.reloads + 1 }));
+    },
+    [api, label, mounted, tr],
+  );
+
+  const scanAnother = useCallback(async () => {
+    const code = await scan(tr('scan'));
+    if (code !== null && mounted()) navigation.replace('Specimen', { label: code });
+  }, [mounted, navigation, tr]);
+
+  // Closing the draw chair goes back to what lay under this page; nobody waits for its result.
+  const goDraw = useCallback(
+    (id: string) => navigation.replace('DrawChair', { id, resultId: 0 }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <BackAction testID="specimen_back" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={label} titleStyle={styles.ltrTitle} testID="specimen_title" />
+      </Appbar.Header>
+      <Remote<Specimen>
+        key={reloads}
+        fetch={fetch}
+        builder={(specimen, _reload, pull) => (
+          <SpecimenBody
+            specimen={specimen}
+            pull={pull}
+            onReceive={_receive}
+            onDraw={goDraw}
+            onScanAnother={scanAnother}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function nextText(tr: (key: Key) => string, next: string): string {
+  switch (next) {
+    case 'receive':
+      return tr('receive');
+    case 'draw':
+      return tr('draw');
+    case 'open_on_web':
+      return tr('open_on_web');
+    default:
+      return tr('nothing_next');
+  }
+}
+
+function SpecimenBody({
+  specimen,
+  pull,
+  onReceive,
+  onDraw,
+  onScanAnother,
+}: {
+  specimen: Specimen;
+  pull: Pull;
+  onReceive: (container: SampleContainer, reject?: boolean) => Promise<void>;
+  onDraw: (id: string) => void;
+  onScanAnother: () => Promise<void>;
+}) {
+  const { tr } = useTr();
+  const receiving = specimen.next === 'receive';
+  return (
+    <ScrollView contentContainerStyle={styles.specimenList} refreshControl={pull.control}>
+      <Text variant="headlineSmall" accessibilityRole="header" testID="specimen_patient">
+        {specimen.patient}
+      </Text>
+      <Text variant="bodyLarge" style={ltrStyles.text} testID="specimen_id">
+        {specimen.id}
+      </Text>
+      <View style={styles.nextRow}>
+        <Text variant="bodyLarge">{`${tr('next_step')}: `}</Text>
+        <StatusPill text={nextText(tr, specimen.next)} positive={false} testID="specimen_next" />
+      </View>
+      {specimen.next === 'draw' && (
+        <MainButton
+          icon="water"
+          label={tr('go_draw')}
+          onPress={() => onDraw(specimen.id)}
+          testID="go_draw"
+          style={styles.drawButton}
+        />
+      )}
+      {specimen.containers.map((c, i) => (
+        <ContainerCard
+          key={`${i}:${c.code}`}
+          container={c}
+          receiving={receiving && c.open}
+          onReceive={onReceive}
+        />
+      ))}
+      <MainButton
+        mode="outlined"
+        icon="barcode-scan"
+        label={tr('scan_again')}
+        onPress={onScanAnother}
+        testID="scan_again"
+        style={styles.scanAgain}
+      />
+    </ScrollView>
+  );
+}
+
+function ContainerCard({
+  container,
+  receiving,
+  onReceive,
+}: {
+  container: SampleContainer;
+  receiving: boolean;
+  onReceive: (container: SampleContainer, reject?: boolean) => Promise<void>;
+}) {
+  const { tr } = useTr();
+  const id = container.code;
+  return (
+    <Card mode="outlined" style={styles.card} testID={`container_${id}`}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.titleRow}>
+          <Text variant="titleMedium" style={styles.grow}>
+            {container.name}
+          </Text>
+          {container.word !== '' && (
+            <StatusPill text={container.word} positive={!container.open} testID={`container_word_${id}`} />
+          )}
+        </View>
+        {container.tests !== '' && <Text variant="bodyMedium">{container.tests}</Text>}
+        {receiving && (
+          <View style={styles.actions}>
+            <Button
+              mode="contained"
+              accessibilityLabel={`${tr('receive')}, ${container.name}`}
+              onPress={() => void onReceive(container)}
+              testID={`receive_${id}`}
+              style={styles.grow}
+              contentStyle={styles.tall}
+            >
+              {tr('receive')}
+            </Button>
+            <Button
+              mode="outlined"
+              accessibilityLabel={`${tr('reject')}, ${container.name}`}
+              onPress={() => void onReceive(container, true)}
+              testID={`reject_${id}`}
+              contentStyle={styles.tall}
+            >
+              {tr('reject')}
+            </Button>
+          </View>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scanList: { padding: 24 },
+  camera: { height: 120, borderRadius: 16, justifyContent: 'center', overflow: 'hidden' },
+  cameraInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, gap: 8 },
+  cameraText: { textAlign: 'center' },
+  manual: { marginTop: 24, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1 },
+  openButton: { margin: 0, marginTop: Platform.OS === 'web' ? 6 : 4 },
+  ltrTitle: { writingDirection: 'ltr' },
+  specimenList: { padding: 16, gap: 12 },
+  nextRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  drawButton: { alignSelf: 'stretch' },
+  card: { borderRadius: 12 },
+  cardContent: { gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  tall: { height: 48 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  scanAgain: { marginTop: 8 },
+});
