@@ -16,7 +16,12 @@ const esmPackages = [
   'lossless-json',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:${esmPackages.join('|')})/)`];
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  // The app's cut-down icon family stands in for the whole one, as in the bundle (metro.config.js).
+  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/icon_set.ts',
+  '^\\./MaterialCommunityIcons$': '<rootDir>/src/app/icon_set.ts',
+};
 
 module.exports = {
   // A cold cache (a fresh clone in CI) makes the first test of a file pay for the transform.

@@ -1,11 +1,13 @@
 /**
- * Nivora's start-up, bundle, long lists and offline fallback, measured in one run against
+ * Nivora's start-up, bundle, bytes at start, long lists, offline fallback, Android bundle and
+ * Lighthouse scores, measured in one run against
  * the cheapest app on the same stack (bench/baseline). `npm run bench [-- options]`:
  *
  *   --pairs N        start-up pairs per scenario (default 16, at least 10 count)
  *   --list-runs N    openings per list size (default 6)
  *   --no-build       reuse the last builds under bench/results and bench/baseline/dist
- *   --only A,B       measure only some of: bundle, startup, lists, offline
+ *   --only A,B       measure only some of: bundle, startup, bytes, lists, offline, android,
+ *                    lighthouse
  *   --nivora-dist D  measure an existing web export of Nivora (say, of a candidate change)
  *                    instead of building the checkout
  *
@@ -26,7 +28,9 @@ import { apiPrefix, labCall } from '../e2e/lab_client';
 
 import { isJsonObject } from '@/api/json';
 
+import { exportAndroid, type AndroidFigures } from './lib/android';
 import { appRoot, exportWeb, resultsDir } from './lib/build';
+import { lighthouseRun, type LighthouseFigures } from './lib/lighthouse';
 import { measureBundle, type BundleFigures } from './lib/bundle';
 import { fillDrawQueue, plainStaff, queueOnlyStaff, rowIdText } from './lib/queue';
 import {
@@ -51,8 +55,9 @@ function option(name: string, fallback: number): number {
 }
 const pairs = Math.max(10, option('pairs', 16));
 const listRuns = option('list-runs', 6);
+const lighthouseRuns = option('lighthouse-runs', 3);
 const build = !args.includes('--no-build');
-const sections = ['bundle', 'startup', 'lists', 'offline'] as const;
+const sections = ['bundle', 'startup', 'bytes', 'lists', 'offline', 'android', 'lighthouse'] as const;
 type Section = (typeof sections)[number];
 const onlyAt = args.indexOf('--only');
 const only = new Set<Section>(
@@ -81,8 +86,11 @@ const runLimitMs = 20 * 60_000;
 const offlineDelayMs = 1000;
 
 const goals = {
+  labScreenRatio: 1.0,
   startupRatio: 1.1,
   gzipRatio: 1.25,
+  initialGzipRatio: 1.0,
+  lighthouse: { performance: 90, accessibility: 100, bestPractices: 100 },
   rowsRatio: 1.2,
   scrollFrameMs: 50,
   offlineMs: 16,
@@ -146,15 +154,84 @@ const baseScreens = {
 
 /** Signs the staff member in once through the screens, so the context holds a saved session and laboratory. */
 async function signedInContext(browser: Browser, lab: DemoLab): Promise<BrowserContext> {
+  return signedInAs(browser, lab, plainStaff(lab));
+}
+
+async function signedInAs(
+  browser: Browser,
+  lab: DemoLab,
+  who: { login: string; password: string },
+): Promise<BrowserContext> {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${lab.url}/`);
   await chooseLab(page, `127.0.0.1:${lab.port}`);
-  const staff = plainStaff(lab);
-  await submitSignIn(page, staff.login, staff.password);
+  await submitSignIn(page, who.login, who.password);
   await visible(byId(page, 'settings_button'));
   await page.close();
   return context;
+}
+
+const roles = ['patient', 'doctor', 'insurer', 'staff'] as const;
+const an = (role: string) => (/^[aeiou]/.test(role) ? `an ${role}` : `a ${role}`);
+type RoleName = (typeof roles)[number];
+
+/** A seeded user of the role who signs in without an authenticator code. */
+function userOf(lab: DemoLab, role: RoleName): { login: string; password: string } {
+  if (role === 'staff') return plainStaff(lab);
+  const who = lab.signIns.find((s) => s.role === role && !s.otp);
+  if (!who) throw new Error(`the demo laboratory has no ${role} sign-in`);
+  return { login: who.login, password: who.password };
+}
+
+/** The home screen's body showing its first destination's first state: its code loading, its loader, or its content. */
+const destinationShown = [
+  '[data-testid="place_loading"]',
+  '[role="progressbar"]',
+  '[data-testid^="stage_card_"]',
+  '[data-testid="pending_view"]',
+  '[data-testid="place_load_failed"]',
+]
+  .map((s) => `[data-testid="home_body"] ${s}`)
+  .join(', ');
+
+type Bytes = { js: number; font: number; other: number; total: number; requests: number };
+type StartBytes = { firstFrame: Bytes; settled: Bytes };
+
+/**
+ * Bytes over the wire (compressed, headers included) of the page and everything it fetched:
+ * those in by the base screen's first frame, and all once the page has gone quiet (the
+ * destinations' code and replies included).
+ */
+async function bytesOf(page: Page, firstFrame: number): Promise<StartBytes> {
+  // Quiet: no new resource for 700 ms (at most 8 s).
+  let last = -1;
+  for (let waited = 0; waited < 8000; waited += 700) {
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (n === last) break;
+    last = n;
+    await page.waitForTimeout(700);
+  }
+  const entries = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return { name: r.name, end: r.responseEnd, bytes: r.transferSize };
+    }),
+  );
+  const sum = (list: typeof entries): Bytes => {
+    const b: Bytes = { js: 0, font: 0, other: 0, total: 0, requests: list.length };
+    for (const e of list) {
+      const kind = /\.m?js(\?|$)/.test(e.name)
+        ? 'js'
+        : /\.(ttf|otf|woff2?)(\?|$)/.test(e.name)
+          ? 'font'
+          : 'other';
+      b[kind] += e.bytes;
+      b.total += e.bytes;
+    }
+    return b;
+  };
+  return { firstFrame: sum(entries.filter((e) => e.end <= firstFrame)), settled: sum(entries) };
 }
 
 type Pairing = {
@@ -214,6 +291,21 @@ type BundleSection = {
 type StartupSection = {
   labScreen: Pairing;
   homeScreen: Pairing & { labRequestsAtStart: number[]; labRequestsAfter: string[] };
+  /** Per role: navigation → the home screen with its first destination's first state on screen. */
+  homeByRole: Partial<Record<RoleName, Outcome<Pairing>>>;
+};
+type BytesSection = {
+  baseline: StartBytes;
+  labScreen: StartBytes;
+  homeByRole: Partial<Record<RoleName, Outcome<StartBytes>>>;
+};
+type AndroidSection = { nivora: AndroidFigures; baseline: AndroidFigures; ratio: number };
+type LighthouseSection = {
+  runs: number;
+  nivora: LighthouseFigures;
+  baseline: LighthouseFigures;
+  nivoraRuns: LighthouseFigures[];
+  baselineRuns: LighthouseFigures[];
 };
 type TodaySection = { cards: number; firstCards: Summary; scroll: ScrollFigures };
 type RowsFigures = {
@@ -258,6 +350,9 @@ type Figures = {
   settings: { pairs: number; listRuns: number; viewport: typeof viewport; nivoraDist: string };
   bundle?: Outcome<BundleSection>;
   startup?: Outcome<StartupSection>;
+  bytes?: Outcome<BytesSection>;
+  android?: Outcome<AndroidSection>;
+  lighthouse?: Outcome<LighthouseSection>;
   today?: Outcome<TodaySection>;
   rows?: Outcome<RowsSection>;
   offline?: Outcome<OfflineSection>;
@@ -324,12 +419,129 @@ async function measureStartup(
     return frame(run, 'base');
   };
   const homeScreen = await pairUp('home screen with a saved session', homeRun, baselineRun);
+
+  const homeByRole: StartupSection['homeByRole'] = {};
+  for (const role of roles) {
+    homeByRole[role] = await attempt(`home screen of ${an(role)}`, async () => {
+      const context = await signedInAs(browser, lab, userOf(lab, role));
+      try {
+        const run = async (): Promise<number> => {
+          const { page, run: r } = await load(context, appUrl, {
+            base: baseScreens.home,
+            destination: destinationShown,
+          });
+          await page.close();
+          return Math.max(frame(r, 'base'), frame(r, 'destination'));
+        };
+        return await pairUp(`home screen of ${an(role)}, first destination shown`, run, baselineRun);
+      } finally {
+        await context.close();
+      }
+    });
+  }
   await baselineContext.close();
   // The warm-up pair's home run is in `atStart` too; drop it like its time.
   return {
     labScreen,
     homeScreen: { ...homeScreen, labRequestsAtStart: atStart.slice(1), labRequestsAfter: [...after].sort() },
+    homeByRole,
   };
+}
+
+/** Bytes loaded at start: empty storage (against the baseline), and each role's saved session. */
+async function measureBytes(browser: Browser, lab: DemoLab, baselineLab: DemoLab): Promise<BytesSection> {
+  log('bytes loaded at start…');
+  const once = async (
+    context: BrowserContext,
+    url: string,
+    targets: Record<string, string>,
+  ): Promise<StartBytes> => {
+    const { page, run } = await load(context, url, targets);
+    try {
+      return await bytesOf(page, Math.max(...Object.keys(targets).map((t) => frame(run, t))));
+    } finally {
+      await page.close();
+    }
+  };
+  const fresh = async (url: string, target: string) => {
+    const context = await newContext(browser);
+    try {
+      return await once(context, url, { base: target });
+    } finally {
+      await context.close();
+    }
+  };
+  const section: BytesSection = {
+    baseline: await fresh(`${baselineLab.url}/`, baseScreens.baseline),
+    labScreen: await fresh(`${lab.url}/`, baseScreens.lab),
+    homeByRole: {},
+  };
+  for (const role of roles) {
+    section.homeByRole[role] = await attempt(`bytes of ${an(role)}`, async () => {
+      const context = await signedInAs(browser, lab, userOf(lab, role));
+      try {
+        return await once(context, `${lab.url}/`, { base: baseScreens.home, destination: destinationShown });
+      } finally {
+        await context.close();
+      }
+    });
+  }
+  log(
+    `bytes at start: lab screen ${kb(section.labScreen.firstFrame.total)}, baseline ${kb(section.baseline.firstFrame.total)}`,
+  );
+  return section;
+}
+
+function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
+  const pick = (k: keyof Omit<LighthouseFigures, 'failed'>) => summary(runs.map((r) => r[k])).median;
+  const mid = [...runs].sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    bestPractices: pick('bestPractices'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    tti: pick('tti'),
+    totalBytes: pick('totalBytes'),
+    failed: mid.failed,
+  };
+}
+
+/** Lighthouse on the lab screen (empty storage) of both apps, alternating. */
+async function measureLighthouse(
+  lab: DemoLab,
+  baselineLab: DemoLab,
+  pem: string,
+): Promise<LighthouseSection> {
+  log(`Lighthouse (mobile), ${lighthouseRuns} runs each…`);
+  const n: LighthouseFigures[] = [];
+  const b: LighthouseFigures[] = [];
+  for (let i = 0; i < lighthouseRuns; i++) {
+    n.push(await lighthouseRun(`${lab.url}/`, pem));
+    b.push(await lighthouseRun(`${baselineLab.url}/`, pem));
+  }
+  const section = {
+    runs: lighthouseRuns,
+    nivora: medianOf(n),
+    baseline: medianOf(b),
+    nivoraRuns: n,
+    baselineRuns: b,
+  };
+  log(
+    `Lighthouse: Nivora ${section.nivora.performance}/${section.nivora.accessibility}/${section.nivora.bestPractices}, baseline ${section.baseline.performance}/${section.baseline.accessibility}/${section.baseline.bestPractices}`,
+  );
+  return section;
+}
+
+function androidSection(): AndroidSection {
+  log('exporting both apps for Android (Hermes bytecode)…');
+  const nivora = exportAndroid(appRoot, path.join(resultsDir, 'android-nivora'));
+  const baseline = exportAndroid(
+    path.join(appRoot, 'bench', 'baseline'),
+    path.join(resultsDir, 'android-baseline'),
+  );
+  return { nivora, baseline, ratio: ratio(nivora.bytecode, baseline.bytecode) };
 }
 
 /** A hard fling: about 9,000 px/s at 60 frames a second. */
@@ -652,8 +864,8 @@ function report(f: Figures): string {
             ms(s.labScreen.baseline.median),
             times(s.labScreen.ratio),
             times(s.labScreen.ratioOfMedians),
-            `≤ ${goals.startupRatio}`,
-            verdict(s.labScreen.ratio <= goals.startupRatio),
+            `≤ ${goals.labScreenRatio.toFixed(2)}`,
+            verdict(s.labScreen.ratio <= goals.labScreenRatio),
           ],
           [
             'home screen, saved session',
@@ -664,6 +876,30 @@ function report(f: Figures): string {
             `≤ ${goals.startupRatio}`,
             verdict(s.homeScreen.ratio <= goals.startupRatio),
           ],
+          ...roles.map((role) => {
+            const r = s.homeByRole[role];
+            if (r === undefined)
+              return [`home of ${an(role)}, first destination`, 'not measured', '', '', '', '', ''];
+            if ('error' in r)
+              return [
+                `home of ${an(role)}, first destination`,
+                `not measured (${r.error})`,
+                '',
+                '',
+                '',
+                '',
+                '',
+              ];
+            return [
+              `home of ${an(role)}, first destination`,
+              ms(r.nivora.median),
+              ms(r.baseline.median),
+              times(r.ratio),
+              times(r.ratioOfMedians),
+              `≤ ${goals.startupRatio}`,
+              verdict(r.ratio <= goals.startupRatio),
+            ];
+          }),
           [
             'laboratory requests at start',
             String(startRequests),
@@ -710,8 +946,8 @@ function report(f: Figures): string {
             kb(b.nivora.initialGzip),
             kb(b.baseline.initialGzip),
             times(b.initialGzipRatio),
-            '',
-            '',
+            `≤ ${goals.initialGzipRatio.toFixed(2)}`,
+            verdict(b.initialGzipRatio <= goals.initialGzipRatio),
           ],
         ],
       ),
@@ -729,6 +965,108 @@ function report(f: Figures): string {
         ['largest modules the baseline lacks', 'raw', ''],
         b.largestNotInBaseline.map((m) => [m.module, kb(m.bytes), m.initial ? '' : 'on demand']),
       ),
+    );
+  }
+  gap();
+
+  if (failed(f.bytes)) note('bytes at start', f.bytes);
+  else if (f.bytes) {
+    const y = f.bytes;
+    const row = (name: string, v: StartBytes): string[] => [
+      name,
+      kb(v.firstFrame.js),
+      kb(v.firstFrame.font),
+      kb(v.firstFrame.total),
+      String(v.firstFrame.requests),
+      kb(v.settled.total),
+      String(v.settled.requests),
+    ];
+    out.push(
+      table(
+        ['bytes over the wire (compressed)', 'JS', 'fonts', 'all', 'requests', 'all, settled', 'requests'],
+        [
+          row('baseline, its one text', y.baseline),
+          row('Nivora, lab screen, empty storage', y.labScreen),
+          ...roles.map((role) => {
+            const r = y.homeByRole[role];
+            return r === undefined || 'error' in r
+              ? [`Nivora, home of ${an(role)}`, 'not measured', '', '', '', '', '']
+              : row(`Nivora, home of ${an(role)}`, r);
+          }),
+        ],
+      ),
+    );
+    out.push(
+      '  by the first frame of the base screen (and its first destination); "settled": once the page has gone quiet',
+    );
+  }
+  gap();
+
+  if (failed(f.android)) note('Android bundle', f.android);
+  else if (f.android) {
+    const a = f.android;
+    out.push(
+      table(
+        ['Android bundle (Hermes bytecode)', 'Nivora', 'baseline', 'ratio'],
+        [
+          ['bytecode, raw', kb(a.nivora.bytecode), kb(a.baseline.bytecode), times(a.ratio)],
+          [
+            'bytecode, gzip',
+            kb(a.nivora.bytecodeGzip),
+            kb(a.baseline.bytecodeGzip),
+            times(ratio(a.nivora.bytecodeGzip, a.baseline.bytecodeGzip)),
+          ],
+          [
+            'assets (fonts, images)',
+            kb(a.nivora.assets),
+            kb(a.baseline.assets),
+            times(ratio(a.nivora.assets, a.baseline.assets)),
+          ],
+        ],
+      ),
+    );
+  }
+  gap();
+
+  if (failed(f.lighthouse)) note('Lighthouse', f.lighthouse);
+  else if (f.lighthouse) {
+    const h = f.lighthouse;
+    const g = goals.lighthouse;
+    out.push(
+      table(
+        [`Lighthouse 12.2.3, mobile, lab screen (median of ${h.runs})`, 'Nivora', 'baseline', 'goal', ''],
+        [
+          [
+            'performance',
+            String(h.nivora.performance),
+            String(h.baseline.performance),
+            `≥ ${g.performance}`,
+            verdict(h.nivora.performance >= g.performance),
+          ],
+          [
+            'accessibility',
+            String(h.nivora.accessibility),
+            String(h.baseline.accessibility),
+            `${g.accessibility}`,
+            verdict(h.nivora.accessibility >= g.accessibility),
+          ],
+          [
+            'best practices',
+            String(h.nivora.bestPractices),
+            String(h.baseline.bestPractices),
+            `${g.bestPractices}`,
+            verdict(h.nivora.bestPractices >= g.bestPractices),
+          ],
+          ['first contentful paint', ms(h.nivora.fcp), ms(h.baseline.fcp), '', ''],
+          ['largest contentful paint', ms(h.nivora.lcp), ms(h.baseline.lcp), '', ''],
+          ['total blocking time', ms(h.nivora.tbt), ms(h.baseline.tbt), '', ''],
+          ['time to interactive', ms(h.nivora.tti), ms(h.baseline.tti), '', ''],
+          ['bytes', kb(h.nivora.totalBytes), kb(h.baseline.totalBytes), '', ''],
+        ],
+      ),
+    );
+    out.push(
+      `  audits below 0.9 (Nivora): ${h.nivora.failed.join(', ') || 'none'}; baseline: ${h.baseline.failed.join(', ') || 'none'}`,
     );
   }
   gap();
@@ -888,6 +1226,8 @@ async function main(): Promise<boolean> {
     settings: { pairs, listRuns, viewport, nivoraDist: path.relative(appRoot, dirs.nivora) },
   };
   if (only.has('bundle')) figures.bundle = await attempt('bundle', () => Promise.resolve(bundleSection()));
+  if (only.has('android'))
+    figures.android = await attempt('android', () => Promise.resolve(androidSection()));
 
   let lab: DemoLab | null = null;
   let baselineLab: DemoLab | null = null;
@@ -919,6 +1259,7 @@ async function main(): Promise<boolean> {
         'start-up',
         withStaff((c) => measureStartup(b, l, bl, c)),
       );
+    if (only.has('bytes')) figures.bytes = await attempt('bytes', () => measureBytes(b, l, bl));
     if (only.has('lists')) {
       figures.today = await attempt(
         'Today',
@@ -932,6 +1273,8 @@ async function main(): Promise<boolean> {
         withStaff((c) => measureOffline(c, l, 10)),
       );
     if (staff !== null && !('error' in staff)) await staff.close();
+    if (only.has('lighthouse'))
+      figures.lighthouse = await attempt('Lighthouse', () => measureLighthouse(l, bl, tls.cert));
   } finally {
     await browser?.close().catch(() => undefined);
     await listLab?.close().catch(() => undefined);
@@ -947,7 +1290,16 @@ async function main(): Promise<boolean> {
   log(
     `written to bench/results/bench-${stamp}.json and latest.json in ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
-  const sectionsOf = [figures.bundle, figures.startup, figures.today, figures.rows, figures.offline];
+  const sectionsOf = [
+    figures.bundle,
+    figures.startup,
+    figures.bytes,
+    figures.today,
+    figures.rows,
+    figures.offline,
+    figures.android,
+    figures.lighthouse,
+  ];
   return !sectionsOf.some((o) => failed(o));
 }
 

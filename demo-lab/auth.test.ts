@@ -23,6 +23,18 @@ describe('metadata', () => {
     expect(logo.body.subarray(1, 4).toString()).toBe('PNG');
   });
 
+  it('names the logo at the configured address, whatever Host the caller sent', async () => {
+    const forged = await t.get('meta', { headers: { host: 'evil.example' } });
+    expect(forged.json.lab.logo_url).toBe(`${t.lab.url}/nivora/demo-lab-logo.png`);
+    const configured = await startTestLab({ publicUrl: 'https://10.0.2.2:8443/' });
+    try {
+      const r = await configured.get('meta', { headers: { host: '127.0.0.1' } });
+      expect(r.json.lab.logo_url).toBe('https://10.0.2.2:8443/nivora/demo-lab-logo.png');
+    } finally {
+      await configured.close();
+    }
+  });
+
   it('answers even an old app, which then applies the minimum itself; other calls refuse it with 426', async () => {
     const old = { headers: { 'x-nivora-app': '0.9.5' } };
     expect((await t.get('meta', old)).status).toBe(200);
@@ -120,6 +132,70 @@ describe('signing in', () => {
     );
   });
 
+  it('takes each code once: the same code again is refused, the next one is taken', async () => {
+    const code = t.lab.totpCode();
+    const nadia = { login: 'nadia', password: 'staff-demo' };
+    expect((await t.post('auth/sign-in', { ...nadia, otp: code })).status).toBe(200);
+    const again = await t.post('auth/sign-in', { ...nadia, otp: code });
+    expectError(again, 401, 'bad_otp');
+    expect(again.json.need_otp).toBe(true);
+    expect(again.json.error.message).toMatch(/already used/);
+    // The code before it is older still, and so spent as well.
+    t.clock.advance(30_000);
+    expectError(await t.post('auth/sign-in', { ...nadia, otp: code }), 401, 'bad_otp');
+    expect((await t.post('auth/sign-in', { ...nadia, otp: t.lab.totpCode() })).status).toBe(200);
+  });
+
+  it('offers the tests a code not used yet, the next one once the current one is spent', async () => {
+    const first = t.lab.unusedTotpCode('nadia');
+    expect(first).toBe(t.lab.totpCode());
+    await t.post('auth/sign-in', { login: 'nadia', password: 'staff-demo', otp: first });
+    const second = t.lab.unusedTotpCode('nadia');
+    expect(second).not.toBe(first);
+    expect(
+      (await t.post('auth/sign-in', { login: 'nadia', password: 'staff-demo', otp: second })).status,
+    ).toBe(200);
+    expect(t.lab.unusedTotpCode('nadia')).toBeNull();
+    expect(t.lab.unusedTotpCode('karim')).toBeNull();
+  });
+
+  it('locks a login out after five failures in a row, with Retry-After, and lets it in afterwards', async () => {
+    const wrong = { login: 'Karim', password: 'nope' };
+    for (let i = 0; i < 5; i++) expectError(await t.post('auth/sign-in', wrong), 401, 'bad_credentials');
+    // Locked: even the right password is refused, and no other login is.
+    const locked = await t.post('auth/sign-in', { login: ' karim ', password: 'staff-demo' });
+    expectError(locked, 429, 'too_many_attempts');
+    expect(locked.headers['retry-after']).toBe('60');
+    expect(locked.json.error.message).toContain('60');
+    expect((await t.post('auth/sign-in', { login: 'sara', password: 'staff-demo' })).status).toBe(200);
+    t.clock.advance(45_000);
+    expect((await t.post('auth/sign-in', wrong)).headers['retry-after']).toBe('15');
+    t.clock.advance(15_000);
+    expect((await t.post('auth/sign-in', { login: 'karim', password: 'staff-demo' })).status).toBe(200);
+  });
+
+  it('counts wrong and replayed codes too, but neither being asked for a code nor a success', async () => {
+    const nadia = { login: 'nadia', password: 'staff-demo' };
+    for (let i = 0; i < 10; i++) await t.post('auth/sign-in', nadia);
+    for (let i = 0; i < 4; i++) await t.post('auth/sign-in', { ...nadia, otp: '000000' });
+    // A success starts the count again.
+    expect((await t.post('auth/sign-in', { ...nadia, otp: t.lab.totpCode() })).status).toBe(200);
+    for (let i = 0; i < 4; i++) await t.post('auth/sign-in', { ...nadia, otp: t.lab.totpCode() });
+    expectError(await t.post('auth/sign-in', { ...nadia, otp: '000000' }), 401, 'bad_otp');
+    expectError(await t.post('auth/sign-in', nadia), 429, 'too_many_attempts');
+  });
+
+  it('forgets lock-outs and spent codes when reset to the seed', async () => {
+    const code = t.lab.totpCode();
+    await t.post('auth/sign-in', { login: 'nadia', password: 'staff-demo', otp: code });
+    for (let i = 0; i < 5; i++) await t.post('auth/sign-in', { login: 'karim', password: 'x' });
+    t.lab.reset();
+    expect((await t.post('auth/sign-in', { login: 'karim', password: 'staff-demo' })).status).toBe(200);
+    expect((await t.post('auth/sign-in', { login: 'nadia', password: 'staff-demo', otp: code })).status).toBe(
+      200,
+    );
+  });
+
   it('words refusals in Arabic when asked to', async () => {
     const r = await t.post(
       'auth/sign-in',
@@ -128,6 +204,27 @@ describe('signing in', () => {
     );
     expectError(r, 401, 'bad_credentials');
     expect(r.json.error.message).toMatch(/[\u0600-\u06ff]/);
+  });
+});
+
+describe('relaxed for the tests that need it', () => {
+  let relaxed: TestLab;
+  beforeAll(async () => {
+    relaxed = await startTestLab({ signInAttempts: 0, otpReuse: true });
+  });
+  afterAll(() => relaxed.close());
+
+  it('never locks out and takes a code again', async () => {
+    for (let i = 0; i < 12; i++)
+      expectError(
+        await relaxed.post('auth/sign-in', { login: 'karim', password: 'x' }),
+        401,
+        'bad_credentials',
+      );
+    expect((await relaxed.post('auth/sign-in', { login: 'karim', password: 'staff-demo' })).status).toBe(200);
+    const nadia = { login: 'nadia', password: 'staff-demo', otp: relaxed.lab.totpCode() };
+    expect((await relaxed.post('auth/sign-in', nadia)).status).toBe(200);
+    expect((await relaxed.post('auth/sign-in', nadia)).status).toBe(200);
   });
 });
 

@@ -14,8 +14,8 @@ export const LOGO_PATH = '/nivora/demo-lab-logo.png';
 export interface LabContext {
   state: LabState;
   minApp: string;
-  /** The origin to name in addresses the app will open (the logo), as this caller reached us. */
-  originFor(req: FastifyRequest): string;
+  /** The configured origin to name in addresses the app will open (the logo). */
+  publicUrl(): string;
 }
 
 export function langOf(req: FastifyRequest): Lang {

@@ -12,6 +12,8 @@ export class LabError extends Error {
     readonly key: MessageKey,
     readonly params: Record<string, string> = {},
     readonly needOtp = false,
+    /** Headers the refusal carries besides its body (e.g. Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(`${status} ${code}`);
     this.name = 'LabError';

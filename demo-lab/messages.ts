@@ -49,6 +49,14 @@ export const messages = {
     'The code is not right. Enter the newest code from your authenticator app.',
     'الرمز غير صحيح. أدخل أحدث رمز من تطبيق المصادقة.',
   ),
+  otp_used: words(
+    'This code was already used. Wait for the next code in your authenticator app.',
+    'تم استخدام هذا الرمز من قبل. انتظر الرمز التالي في تطبيق المصادقة.',
+  ),
+  too_many_attempts: words(
+    'Too many failed sign-ins. Wait {seconds} seconds, then try again.',
+    'محاولات دخول فاشلة كثيرة. انتظر {seconds} ثانية ثم أعد المحاولة.',
+  ),
   session_invalid: words('You are not signed in. Sign in again.', 'لم تسجّل الدخول. سجّل الدخول مرة أخرى.'),
   session_expired: words('Your session has ended. Sign in again.', 'انتهت جلستك. سجّل الدخول مرة أخرى.'),
   signed_out: words('You are signed out.', 'تم تسجيل خروجك.'),

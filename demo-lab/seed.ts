@@ -843,6 +843,6 @@ export function makeSeed(now: number): LabData {
       },
     ],
 
-    todayFixed: { reception: 14, payment: 3, results: 9, report: 5, total: 31 },
+    todayFixed: { reception: 14, payment: 3, results: 9, report: 5 },
   };
 }

@@ -25,7 +25,7 @@ import { DEFAULT_TOTP_SECRET } from './seed';
 import { LabState } from './state';
 import { type Role } from './types';
 import { versionOlder } from './version';
-import { fallsBackToIndex, serveWeb } from './web';
+import { addSecurityHeaders, fallsBackToIndex, serveWeb } from './web';
 
 export interface DemoLabOptions {
   /** Address to listen on; 127.0.0.1 unless given. */
@@ -47,6 +47,17 @@ export interface DemoLabOptions {
   webRoot?: string;
   /** The authenticator secret of the staff member who signs in with a code (base32). */
   totpSecret?: string;
+  /**
+   * The origin at which the app reaches the laboratory, named in the addresses it hands out
+   * (the logo); the listening address unless given. Never taken from a request's Host header.
+   */
+  publicUrl?: string;
+  /** Failed sign-ins of one login in a row before it is locked out; 0 never locks (5 unless given). */
+  signInAttempts?: number;
+  /** How long that lock-out lasts (60 unless given). */
+  lockoutSeconds?: number;
+  /** Accept an authenticator code a second time; off unless given, as real authenticators expect. */
+  otpReuse?: boolean;
   /** The laboratory's clock; tests move it to expire sessions. */
   now?: () => number;
   /** Receives one line per request (method, path without query, status, time). */
@@ -74,6 +85,11 @@ export interface DemoLab {
   totpSecret: string;
   /** The authenticator's code at the laboratory's current time. */
   totpCode(): string;
+  /**
+   * A code of `login` that the laboratory would accept now and that was not used yet, or null
+   * when the current and the next one are both spent (wait for the next step).
+   */
+  unusedTotpCode(login: string): string | null;
   /** The laboratory's memory, for tests that look behind the API. */
   state: LabState;
   /** Back to the seed: all changes and sessions are forgotten. */
@@ -85,7 +101,6 @@ export interface DemoLab {
 const DEV_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 /** No call of the app sends more than a few hundred bytes; this leaves ample room. */
 const BODY_LIMIT = 16 * 1024;
-const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
@@ -128,11 +143,19 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
     (options.certFile || options.keyFile
       ? filesCertificate(options.certFile, options.keyFile)
       : await demoLabCertificate(options.certDir));
-  const state = new LabState({ sessionMinutes: options.sessionMinutes ?? 480, totpSecret, now });
+  const state = new LabState({
+    sessionMinutes: options.sessionMinutes ?? 480,
+    totpSecret,
+    now,
+    signInAttempts: options.signInAttempts,
+    lockoutSeconds: options.lockoutSeconds,
+    otpReuse: options.otpReuse,
+  });
 
   const sendError = (req: FastifyRequest, reply: FastifyReply, e: LabError) =>
     reply
       .code(e.status)
+      .headers(e.headers)
       .type('application/json; charset=utf-8')
       .send(e.body(langOf(req)));
 
@@ -185,6 +208,7 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
     maxAge: 600,
   });
 
+  addSecurityHeaders(app);
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!req.url.startsWith(`${API_PREFIX}/`)) return;
@@ -209,13 +233,12 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
     });
   }
 
+  // Known only once listening (the port may be picked then); read by the routes per request.
+  let publicUrl = '';
   const ctx: LabContext = {
     state,
     minApp,
-    originFor: (req) => {
-      const h = req.headers.host;
-      return h && HOST_HEADER.test(h) ? `https://${h.toLowerCase()}` : url;
-    },
+    publicUrl: () => publicUrl,
   };
   authRoutes(app, ctx);
   patientRoutes(app, ctx);
@@ -242,6 +265,7 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
   await app.listen({ host, port: options.port ?? 8443 });
   const port = (app.server.address() as AddressInfo).port;
   const url = `https://${urlHost(host)}:${port}`;
+  publicUrl = options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : url;
 
   return {
     url,
@@ -258,6 +282,7 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
     })),
     totpSecret,
     totpCode: () => state.totp.code(now()),
+    unusedTotpCode: (login) => state.unusedTotpCode(login),
     state,
     reset: () => state.reset(),
     close: () => app.close(),

@@ -12,6 +12,20 @@ describe('settings', () => {
       minApp: '1.0.0',
       webRoot: undefined,
       totpSecret: DEFAULT_TOTP_SECRET,
+      publicUrl: undefined,
+      signInAttempts: 5,
+      lockoutSeconds: 60,
+      otpReuse: false,
+    });
+  });
+
+  it('reads the public address and relaxes the sign-in guards when told to', () => {
+    const env = { DEMO_LAB_PUBLIC_URL: 'https://10.0.2.2:8443/', DEMO_LAB_OTP_REUSE: 'allow' };
+    expect(readSettings(env, ['--signin-attempts=0', '--lockout-seconds', '5'])).toMatchObject({
+      publicUrl: 'https://10.0.2.2:8443',
+      signInAttempts: 0,
+      lockoutSeconds: 5,
+      otpReuse: true,
     });
   });
 
@@ -44,6 +58,12 @@ describe('settings', () => {
     [{ DEMO_LAB_HOST: 'a b' }, []],
     [{}, ['--colour=red']],
     [{}, ['--port']],
+    [{ DEMO_LAB_PUBLIC_URL: 'http://10.0.2.2:8443' }, []],
+    [{ DEMO_LAB_PUBLIC_URL: 'https://lab.example/some/path' }, []],
+    [{ DEMO_LAB_PUBLIC_URL: 'not an address' }, []],
+    [{ DEMO_LAB_OTP_REUSE: 'yes' }, []],
+    [{}, ['--signin-attempts=-1']],
+    [{}, ['--lockout-seconds=0']],
   ])('refuses %j %j with a sentence', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow(SettingsError);
   });

@@ -15,6 +15,13 @@ export interface LabSettings {
   minApp: string;
   webRoot?: string;
   totpSecret: string;
+  /** The origin the app reaches the laboratory at, for the addresses it hands out; the listening one unless set. */
+  publicUrl?: string;
+  /** Failed sign-ins of one login in a row before it is locked out; 0 turns the lock-out off. */
+  signInAttempts: number;
+  lockoutSeconds: number;
+  /** Accept an authenticator code that was already used. */
+  otpReuse: boolean;
 }
 
 export class SettingsError extends Error {
@@ -63,6 +70,30 @@ export const SETTINGS = [
     flag: '--totp-secret',
     env: 'DEMO_LAB_TOTP_SECRET',
     help: 'authenticator secret of the staff member nadia (base32)',
+  },
+  {
+    key: 'publicUrl',
+    flag: '--public-url',
+    env: 'DEMO_LAB_PUBLIC_URL',
+    help: 'https origin the app reaches the laboratory at, e.g. https://10.0.2.2:8443 (default: the listening address)',
+  },
+  {
+    key: 'signInAttempts',
+    flag: '--signin-attempts',
+    env: 'DEMO_LAB_SIGNIN_ATTEMPTS',
+    help: 'failed sign-ins of one login in a row before it is locked out (default 5; 0 never locks)',
+  },
+  {
+    key: 'lockoutSeconds',
+    flag: '--lockout-seconds',
+    env: 'DEMO_LAB_LOCKOUT_SECONDS',
+    help: 'how long a locked-out login waits (default 60)',
+  },
+  {
+    key: 'otpReuse',
+    flag: '--otp-reuse',
+    env: 'DEMO_LAB_OTP_REUSE',
+    help: 'refuse or allow an authenticator code that was already used (default refuse)',
   },
 ] as const;
 
@@ -131,6 +162,11 @@ export function readSettings(
   } catch (e) {
     throw new SettingsError(`DEMO_LAB_TOTP_SECRET: ${(e as Error).message}`);
   }
+  const publicUrl = get('publicUrl');
+  if (publicUrl !== undefined) checkOrigin(publicUrl);
+  const otpReuse = get('otpReuse') ?? 'refuse';
+  if (otpReuse !== 'refuse' && otpReuse !== 'allow')
+    throw new SettingsError(`DEMO_LAB_OTP_REUSE must be refuse or allow, not ${JSON.stringify(otpReuse)}`);
   return {
     host,
     port: whole('the port', get('port') ?? '8443', 0, 65535),
@@ -140,5 +176,23 @@ export function readSettings(
     minApp,
     webRoot: get('webRoot'),
     totpSecret,
+    publicUrl: publicUrl?.replace(/\/+$/, ''),
+    signInAttempts: whole('the sign-in attempts', get('signInAttempts') ?? '5', 0, 1000),
+    lockoutSeconds: whole('the lock-out in seconds', get('lockoutSeconds') ?? '60', 1, 86_400),
+    otpReuse: otpReuse === 'allow',
   };
+}
+
+/** An https origin: scheme, host and optional port, nothing after it but a slash. */
+function checkOrigin(text: string): void {
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    throw new SettingsError(`not an address: ${JSON.stringify(text)}`);
+  }
+  if (u.protocol !== 'https:' || u.username || u.password || u.search || u.hash || !/^\/*$/.test(u.pathname))
+    throw new SettingsError(
+      `DEMO_LAB_PUBLIC_URL must be an https origin such as https://10.0.2.2:8443, not ${JSON.stringify(text)}`,
+    );
 }

@@ -27,6 +27,9 @@ describe('today and the queue', () => {
       'total',
     ]);
     expect(r.json.stages).toMatchObject({ draw: 6, receive: 1, verify: 6 });
+    const sumOfStages = (stages: Record<string, number>) =>
+      Object.entries(stages).reduce((sum, [key, n]) => (key === 'total' ? sum : sum + n), 0);
+    expect(r.json.stages.total).toBe(sumOfStages(r.json.stages));
     await t.post('staff/draw/D-501/identity', { answer: '1994-09-03' }, { token: karim });
     await t.post('staff/draw/D-501/label', {}, { token: karim });
     await t.post('staff/draw/D-501/conditions', { all: true }, { token: karim });
@@ -38,6 +41,8 @@ describe('today and the queue', () => {
       receive: 2,
       verify: 5,
     });
+    const after = (await t.get('staff/today', { token: karim })).json.stages;
+    expect(after.total).toBe(sumOfStages(after));
   });
 
   it('lists the draws waiting, urgent first and then the longest wait, in the queue shape', async () => {

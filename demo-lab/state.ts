@@ -13,7 +13,27 @@ export interface StateSettings {
   sessionMinutes: number;
   totpSecret: string;
   now: () => number;
+  /** Failed sign-ins in a row after which a login is locked out; 0 never locks. */
+  signInAttempts?: number;
+  /** How long a lock-out lasts. */
+  lockoutSeconds?: number;
+  /** Accept an authenticator code that was already used (off by default, as authenticators expect). */
+  otpReuse?: boolean;
 }
+
+/** Failed sign-ins in a row before a lock-out, and how long it lasts, unless set. */
+export const DEFAULT_SIGNIN_ATTEMPTS = 5;
+export const DEFAULT_LOCKOUT_SECONDS = 60;
+
+interface Failures {
+  count: number;
+  /** While the login is locked out: until when. */
+  lockedUntil: number;
+  last: number;
+}
+
+/** Logins with failures remembered at most, so that guessing many names cannot fill the memory. */
+const FAILURE_MEMORY = 10_000;
 
 interface SessionRecord {
   userId: string;
@@ -43,6 +63,10 @@ export class LabState {
   readonly totp: Totp;
   /** Tokens are kept only as digests: a dump of this map would not let anyone in. */
   private readonly sessions = new Map<string, SessionRecord>();
+  /** Failed sign-ins by login (as compared: trimmed, lower case), known user or not. */
+  private readonly failures = new Map<string, Failures>();
+  /** The step of the last authenticator code each user signed in with. */
+  private readonly usedSteps = new Map<string, number>();
 
   constructor(readonly settings: StateSettings) {
     this.totp = new Totp(settings.totpSecret);
@@ -57,6 +81,8 @@ export class LabState {
   reset(): void {
     this.data = makeSeed(this.now());
     this.sessions.clear();
+    this.failures.clear();
+    this.usedSteps.clear();
   }
 
   user(id: string): User | undefined {
@@ -66,19 +92,30 @@ export class LabState {
   /**
    * Checks the credentials and, for accounts with an authenticator, the code.
    * The password is compared in equal time whether or not the login exists.
+   * A login that failed too often in a row is refused for a while, right or wrong.
    */
   signIn(login: string, password: string, otp: string | undefined): SignedIn {
     const wanted = login.trim().toLowerCase();
+    this.refuseWhileLocked(wanted);
     const user = this.data.users.find((u) => u.login.toLowerCase() === wanted);
     // Patients type a date of birth; stray spaces around it are not a wrong answer.
     const given = user?.role === 'patient' ? password.trim() : password;
     const passwordOk = sameSecret(given, user?.password ?? '\u0000no such user') && user !== undefined;
-    if (!passwordOk || !user) throw new LabError(401, 'bad_credentials', 'bad_credentials');
+    if (!passwordOk || !user)
+      throw this.failed(wanted, new LabError(401, 'bad_credentials', 'bad_credentials'));
     if (user.totp) {
       const code = (otp ?? '').trim();
+      // Being asked for the code is a step of the sign-in, not a failure.
       if (code === '') throw new LabError(401, 'need_otp', 'need_otp', {}, true);
-      if (!this.totp.check(code, this.now())) throw new LabError(401, 'bad_otp', 'bad_otp', {}, true);
+      const step = this.totp.matchStep(code, this.now());
+      if (step === null) throw this.failed(wanted, new LabError(401, 'bad_otp', 'bad_otp', {}, true));
+      // A code seen once (or an older one) is spent: someone who watched it typed cannot use it.
+      const used = this.usedSteps.get(user.id);
+      if (!this.settings.otpReuse && used !== undefined && step <= used)
+        throw this.failed(wanted, new LabError(401, 'bad_otp', 'otp_used', {}, true));
+      this.usedSteps.set(user.id, Math.max(step, used ?? step));
     }
+    this.failures.delete(wanted);
     this.sweep();
     const token = randomBytes(32).toString('base64url');
     const expiresAt = this.now() + this.settings.sessionMinutes * 60_000;
@@ -101,6 +138,54 @@ export class LabState {
   signOut(header: string | undefined): void {
     const m = /^Bearer (\S+)$/.exec(header ?? '');
     if (m) this.sessions.delete(sha256(m[1]).toString('hex'));
+  }
+
+  /**
+   * An authenticator code of `login` that would be accepted now and was not used yet (the
+   * current step's, else the next one's), or null when both are spent. For tests and the banner.
+   */
+  unusedTotpCode(login: string): string | null {
+    const user = this.data.users.find((u) => u.login.toLowerCase() === login.toLowerCase());
+    if (!user?.totp) return null;
+    const now = Totp.step(this.now());
+    const used = this.usedSteps.get(user.id);
+    const step = this.settings.otpReuse || used === undefined ? now : Math.max(now, used + 1);
+    return step <= now + 1 ? this.totp.codeAt(step) : null;
+  }
+
+  private attempts(): number {
+    return this.settings.signInAttempts ?? DEFAULT_SIGNIN_ATTEMPTS;
+  }
+
+  private refuseWhileLocked(login: string): void {
+    const f = this.failures.get(login);
+    const left = f ? f.lockedUntil - this.now() : 0;
+    if (left > 0) {
+      const seconds = String(Math.ceil(left / 1000));
+      throw new LabError(429, 'too_many_attempts', 'too_many_attempts', { seconds }, false, {
+        'retry-after': seconds,
+      });
+    }
+  }
+
+  /** Counts a failed sign-in of `login` and gives `error` to throw. */
+  private failed(login: string, error: LabError): LabError {
+    const limit = this.attempts();
+    if (limit <= 0) return error;
+    const now = this.now();
+    let f = this.failures.get(login);
+    if (!f || (f.lockedUntil > 0 && f.lockedUntil <= now)) f = { count: 0, lockedUntil: 0, last: now };
+    f.count += 1;
+    f.last = now;
+    if (f.count >= limit) {
+      f.count = 0;
+      f.lockedUntil = now + (this.settings.lockoutSeconds ?? DEFAULT_LOCKOUT_SECONDS) * 1000;
+    }
+    this.failures.delete(login);
+    this.failures.set(login, f);
+    // Map order is insertion order: the first entries are the longest untouched.
+    while (this.failures.size > FAILURE_MEMORY) this.failures.delete(this.failures.keys().next().value!);
+    return error;
   }
 
   private sweep(): void {

@@ -5,6 +5,7 @@
  */
 import { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
+import { checkServerIdentity } from 'node:tls';
 
 import { type DemoCertificate, makeCertificate } from './cert';
 import { API_PREFIX } from './context';
@@ -93,6 +94,9 @@ export async function startTestLab(o: Partial<DemoLabOptions> = {}): Promise<Tes
           method,
           headers,
           agent,
+          // The certificate is checked against the address dialled, also when a test sends another Host.
+          checkServerIdentity: (_host, cert) =>
+            checkServerIdentity(url.hostname.replace(/^\[|\]$/g, ''), cert),
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -116,6 +120,16 @@ export async function startTestLab(o: Partial<DemoLabOptions> = {}): Promise<Tes
     });
   };
 
+  // Each code is good once: a test that signs in again moves its clock on to the next one.
+  const unusedCode = (login: string): string => {
+    let code = lab.unusedTotpCode(login);
+    while (code === null) {
+      clock.advance(30_000);
+      code = lab.unusedTotpCode(login);
+    }
+    return code;
+  };
+
   const test: TestLab = {
     lab,
     clock,
@@ -128,7 +142,7 @@ export async function startTestLab(o: Partial<DemoLabOptions> = {}): Promise<Tes
       const r = await test.post('auth/sign-in', {
         login,
         password: user.password,
-        ...(user.otp ? { otp: lab.totpCode() } : {}),
+        ...(user.otp ? { otp: unusedCode(login) } : {}),
         device: 'Android',
       });
       if (r.status !== 200) throw new Error(`sign-in of ${login} failed: ${r.status} ${r.text}`);

@@ -7,7 +7,7 @@
  * are plain packages, so they are used directly with Node's own HMAC.
  */
 import { createCryptoPlugin } from '@otplib/core';
-import { generateSync, verifySync } from '@otplib/totp';
+import { generateSync } from '@otplib/totp';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const crypto = createCryptoPlugin({
@@ -20,6 +20,9 @@ const crypto = createCryptoPlugin({
     return x.length === y.length && timingSafeEqual(x, y);
   },
 });
+
+/** RFC 6238's time step. */
+const STEP_SECONDS = 30;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
@@ -58,19 +61,35 @@ export class Totp {
     return generateSync({ secret: this.secret, crypto, epoch: Math.floor(nowMs / 1000) });
   }
 
+  /** The 30-second step that `nowMs` falls in. */
+  static step(nowMs: number): number {
+    return Math.floor(nowMs / 1000 / STEP_SECONDS);
+  }
+
+  /** The code of the step `step`. */
+  codeAt(step: number): string {
+    return this.code(step * STEP_SECONDS * 1000);
+  }
+
   /** Accepts the current code and the ones just before and after it, for clocks a little apart. */
   check(token: string, nowMs: number): boolean {
-    if (!/^\d{6}$/.test(token)) return false;
-    try {
-      return verifySync({
-        secret: this.secret,
-        crypto,
-        token,
-        epoch: Math.floor(nowMs / 1000),
-        epochTolerance: 30,
-      }).valid;
-    } catch {
-      return false;
+    return this.matchStep(token, nowMs) !== null;
+  }
+
+  /**
+   * The step of the current, previous or next code that `token` is, or null. The step is
+   * what a laboratory remembers to refuse the same code a second time.
+   */
+  matchStep(token: string, nowMs: number): number | null {
+    if (!/^\d{6}$/.test(token)) return null;
+    const now = Totp.step(nowMs);
+    let found: number | null = null;
+    // Every candidate is compared, so the time taken does not tell which one matched.
+    for (const step of [now - 1, now, now + 1]) {
+      const a = Buffer.from(this.codeAt(step));
+      const b = Buffer.from(token);
+      if (a.length === b.length && timingSafeEqual(a, b) && found === null) found = step;
     }
+    return found;
   }
 }

@@ -214,5 +214,5 @@ export interface LabData {
   approvals: ApprovalData[];
   verify: VerifyData[];
   /** Day counts of the stages that this demo does not model. */
-  todayFixed: { reception: number; payment: number; results: number; report: number; total: number };
+  todayFixed: { reception: number; payment: number; results: number; report: number };
 }

@@ -284,16 +284,16 @@ export function today(data: LabData): Out {
   const drawsWaiting = data.draws.filter((d) => !d.tubes.every(tubeDrawn)).length;
   const toReceive = data.specimens.filter((s) => specimenNext(data, s) === 'receive').length;
   const toVerify = data.verify.filter((v) => !v.verifiedBy).length;
-  return {
-    stages: {
-      reception: f.reception,
-      payment: f.payment,
-      draw: drawsWaiting,
-      receive: toReceive,
-      results: f.results,
-      verify: toVerify,
-      report: f.report,
-      total: f.total,
-    },
+  const stages = {
+    reception: f.reception,
+    payment: f.payment,
+    draw: drawsWaiting,
+    receive: toReceive,
+    results: f.results,
+    verify: toVerify,
+    report: f.report,
   };
+  // The day's total is what the stages hold, so it moves with them.
+  const total = Object.values(stages).reduce((sum, n) => sum + n, 0);
+  return { stages: { ...stages, total } };
 }

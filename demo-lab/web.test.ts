@@ -1,10 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { expectError, startTestLab, type TestLab } from './testing';
-import { fallsBackToIndex } from './web';
+import { CONTENT_SECURITY_POLICY, fallsBackToIndex, isHashedName } from './web';
 import { webBuildStale } from './web_build';
+
+const hash = '04bb840139a990064ee8d28b7015dde9';
+const bundle = `var app = [${Array.from({ length: 2000 }, (_, i) => `"row ${i}"`).join(',')}];`;
 
 describe('serving the web build', () => {
   let t: TestLab;
@@ -14,6 +18,7 @@ describe('serving the web build', () => {
     mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Nivora</title>');
     writeFileSync(path.join(root, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
+    writeFileSync(path.join(root, '_expo', 'static', 'js', `index-${hash}.js`), bundle);
     writeFileSync(path.join(root, 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
     writeFileSync(path.join(root, '.secret'), 'no');
     t = await startTestLab({ webRoot: root });
@@ -54,6 +59,81 @@ describe('serving the web build', () => {
     expect(r.text).not.toContain('<title>Nivora</title>');
     expect(r.text).not.toContain('root:');
     expect(r.json.error.code).toEqual(expect.any(String));
+  });
+
+  it.each<[string, string | undefined]>([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends the code compressed for "Accept-Encoding: %s"', async (accepted, encoding) => {
+    const r = await t.get(`/_expo/static/js/index-${hash}.js`, { headers: { 'accept-encoding': accepted } });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(String(r.headers['content-type'])).toContain('application/javascript');
+    expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+    const body =
+      encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body;
+    expect(body.toString('utf8')).toBe(bundle);
+    if (encoding) expect(r.body.length).toBeLessThan(bundle.length / 3);
+  });
+
+  it.each([
+    ['a hashed bundle', `/_expo/static/js/index-${hash}.js`, 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['the page at a deep address', '/settings', 'no-cache'],
+    ['the decoder, whose name stays', '/zxing_reader.wasm', 'no-cache'],
+  ])('caches %s as "%s"', async (_what, p, cache) => {
+    const r = await t.get(p, { headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['the page', '/', 200],
+    ['a bundle', `/_expo/static/js/index-${hash}.js`, 200],
+    ['an API reply', '/nivora/@@nivora-api/v1/meta', 200],
+    ['a refusal', '/nivora/@@nivora-api/v1/patient/visits', 401],
+    ['a missing file', '/missing.js', 404],
+  ])('sends the security headers with %s', async (_what, p, status) => {
+    const r = await t.get(p);
+    expect(r.status).toBe(status);
+    expect(r.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+    expect(r.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    if (p.startsWith('/nivora/')) expect(r.headers['cache-control']).toBe('no-store');
+  });
+
+  it("allows only its own origin, never a frame, and the scanner's WebAssembly", () => {
+    const policy = new Map(
+      CONTENT_SECURITY_POLICY.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    for (const values of policy.values()) {
+      expect(values).not.toContain("'unsafe-eval'");
+      expect(values).not.toContain('*');
+      expect(values.filter((v) => /^https?:/.test(v))).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['index-04bb840139a990064ee8d28b7015dde9.js', true],
+    ['index-04bb840139a990064ee8d28b7015dde9.js.br', true],
+    ['nivora-icons.7193b0657d035ad20befd00961ca7331.ttf', true],
+    ['close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
+    ['index.html', false],
+    ['zxing_reader.wasm', false],
+    ['favicon.ico', false],
+    ['app-1a2b.js', false],
+  ])('%s has a content hash in its name: %s', (name, hashed) => {
+    expect(isHashedName(name)).toBe(hashed);
   });
 
   it('still answers the API at the same origin', async () => {

@@ -124,11 +124,15 @@ export function topBarTitle(page: Page, text: string): Locator {
   return page.getByRole('heading', { name: text, exact: true });
 }
 
-/** Signs in as the staff member: the first submit asks for the code, the second carries it. */
+/**
+ * Signs in as the staff member: the first submit asks for the code, the second carries it.
+ * The laboratory takes each code once, so a code it has not seen is used, waiting for the
+ * next one when need be (a third sign-in within one 30-second step).
+ */
 export async function signInStaff(page: Page, scene: Scene): Promise<void> {
   await submitSignIn(page, scene.users.staff.login, scene.users.staff.password);
   const otp = await visible(byId(page, 'signin_otp'));
-  await otp.fill(scene.code());
+  await otp.fill(await scene.freshCode());
   await byId(page, 'signin_button').click();
   await visible(byId(page, 'settings_button'));
 }
@@ -164,7 +168,7 @@ export async function expectStageCards(page: Page, stages: [string, string][], t
   expect(stages.length).toBeGreaterThan(0);
   for (const [key, count] of stages) {
     const card = await visible(byId(page, `stage_card_${key}`));
-    const label = t.t(`stage_${key}`) === `stage_${key}` ? key : t.t(`stage_${key}`);
+    const label = t.word(`stage_${key}`, key);
     expect(await card.getAttribute('aria-label')).toBe(`${label}: ${count === '' ? '0' : count}`);
     expect(((await card.textContent()) ?? '').replace(/\s+/g, ' ').trim()).toBe(
       `${label}${count === '' ? '—' : count}`,

@@ -36,8 +36,13 @@ export type Scene = {
   readonly clock: LabClock;
   /** The seeded sign-ins the tests use. */
   readonly users: RunningLab['users'];
-  /** The staff member's current authenticator code. */
+  /**
+   * An authenticator code of the staff member that the laboratory has not seen yet (it takes
+   * each code once): the current one, else the next; the current one when both are spent.
+   */
   code(): string;
+  /** Like `code`, but waits for the next 30-second step when the current and the next code are spent. */
+  freshCode(): Promise<string>;
   /** The laboratory as a user types it: "127.0.0.1:<port>". */
   readonly labText: string;
   /** Where the app is served: the laboratory's own origin. */
@@ -131,7 +136,15 @@ export function setUpScene(labOptions: Partial<DemoLabOptions> = {}): Scene {
       return lab().users;
     },
     code() {
-      return authenticatorCode(lab());
+      return lab().lab.unusedTotpCode(lab().users.staff.login) ?? authenticatorCode(lab());
+    },
+    async freshCode() {
+      for (;;) {
+        const code = lab().lab.unusedTotpCode(lab().users.staff.login);
+        if (code !== null) return code;
+        const clock = lab().clock;
+        await new Promise((resolve) => setTimeout(resolve, 30_000 - (clock.now() % 30_000) + 100));
+      }
     },
     get labText() {
       return `127.0.0.1:${lab().lab.port}`;

@@ -99,4 +99,58 @@ describe('language', () => {
       expect(marks).toEqual(['lang_system', 'lang_ar', 'lang_ar', 'lang_en']);
     }),
   );
+
+  /** Where the element's box is. */
+  async function box(page: Page, id: string) {
+    const b = await byId(page, id).first().boundingBox();
+    if (!b) throw new Error(`${id} has no box`);
+    return b;
+  }
+
+  /** The gap between a button's icon and its label, and whether the icon lies wholly inside the button. */
+  async function iconBeside(page: Page, id: string) {
+    const [button, icon, label] = [
+      await box(page, id),
+      await box(page, `${id}-icon-container`),
+      await box(page, `${id}-text`),
+    ];
+    const gap = icon.x > label.x ? icon.x - (label.x + label.width) : label.x - (icon.x + icon.width);
+    const inside = icon.x >= button.x - 0.5 && icon.x + icon.width <= button.x + button.width + 0.5;
+    return { gap: Math.round(gap), inside, iconFirst: icon.x > label.x ? 'right' : 'left' };
+  }
+
+  it.each([
+    ['en-US', 'ltr', en, 'left'],
+    ['ar-EG', 'rtl', ar, 'right'],
+  ] as const)(
+    'in %s the fields read left to right from the left, icons sit by their labels',
+    (locale, dir, t, start) =>
+      scene.run(async () => {
+        const page = await scene.open({ locale });
+        await waitForDir(page, dir);
+        const field = byId(page, 'lab_field');
+        expect(
+          await field.evaluate((e) => [getComputedStyle(e).direction, getComputedStyle(e).textAlign]),
+        ).toEqual(['ltr', 'left']);
+        // The message's live region is on the page before any message.
+        expect(await byId(page, 'lab_error_region').getAttribute('aria-live')).toBe('polite');
+        const scanIcon = await iconBeside(page, 'lab_scan');
+        expect(scanIcon).toMatchObject({ inside: true, iconFirst: start });
+        expect(scanIcon.gap).toBeLessThanOrEqual(12);
+
+        await chooseLab(page, scene.labText);
+        for (const id of ['signin_login', 'signin_password']) {
+          expect(await byId(page, id).evaluate((e) => getComputedStyle(e).textAlign)).toBe('left');
+        }
+        const changeIcon = await iconBeside(page, 'change_lab');
+        expect(changeIcon).toMatchObject({ inside: true, iconFirst: start });
+        expect(changeIcon.gap).toBeLessThanOrEqual(12);
+        expect((await box(page, 'change_lab-icon-container')).width).toBeGreaterThanOrEqual(16);
+        // The format in the help keeps its order: in Arabic it is drawn as an isolated run.
+        const help = await page.getByText(/YYYY/).textContent();
+        expect(help).toContain(dir === 'rtl' ? '\u2066YYYY-\u2060MM-\u2060DD\u2069' : 'YYYY-MM-DD');
+        expect(help?.replace(/[\u2060\u2066\u2069]/g, '')).toBe(t.t('signin_password_help'));
+        expect(await byId(page, 'signin_error_region').getAttribute('aria-live')).toBe('polite');
+      })(),
+  );
 });

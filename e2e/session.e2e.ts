@@ -47,7 +47,7 @@ describe('leaving', () => {
       }
       await visible(byId(page, 'lab_field'));
       expect(await inputValue(page, 'lab_field')).toBe('');
-      for (const key of ['lab_bad', 'lab_unreachable', 'lab_old_app']) {
+      for (const key of ['lab_bad', 'lab_unreachable', 'lab_old_app'] as const) {
         expect(await page.getByText(en.t(key), { exact: true }).count()).toBe(0);
       }
       // The laboratory is forgotten: a reload starts on the lab screen too.

@@ -92,7 +92,7 @@ describe('signing in', () => {
       await showsText(byId(page, 'signin_button'), en.t('signin_otp_button'));
       const today = nextReply(page, 'staff/today');
       const granted = nextReply(page, 'auth/sign-in', 200);
-      await otp.fill(scene.code());
+      await otp.fill(await scene.freshCode());
       await byId(page, 'signin_button').click();
       await visible(byId(page, 'settings_button'));
       await visible(topBarTitle(page, en.t('today')));

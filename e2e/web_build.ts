@@ -18,6 +18,7 @@ const inputs = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'assets',
   'public',
   'plugins',
 ];

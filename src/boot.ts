@@ -1,4 +1,4 @@
 // Evaluated before any screen library, so that its patches apply to their style sheets.
-import { mirrorStyleSheets } from '@/platform/rtl_styles';
+import { mirrorStyleSheets } from '@/rtl/styles';
 
 mirrorStyleSheets();

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 
 import { NivoraApp } from '@/app/app';
+import { preloadFirstScreen } from '@/app/pages';
 import { appVersion } from '@/platform/app_version';
 import { createHttpClient } from '@/platform/http';
 import { onPhoneLanguageChange, phoneLanguage } from '@/platform/locale';
@@ -27,20 +28,28 @@ export async function start(): Promise<AppState> {
   const state = new AppState(version, prefs, secure, { phoneLanguage, makeHttpClient: createHttpClient });
   await state.load();
   onPhoneLanguageChange(state.phoneLanguageChanged);
+  await preloadFirstScreen(state);
   return state;
 }
 
-const starting = start();
+let started: AppState | null = null;
+const starting = start().then((s) => (started = s));
 
-/** Shows nothing until start-up is through, then the root. */
+/**
+ * Shows nothing until start-up is through, then the root. Start-up usually ends before the
+ * first render (on web its reads are promise turns, done before React's first task), and the
+ * root is then drawn in that first render, not one effect and one frame later.
+ */
 function Boot() {
-  const [state, setState] = useState<AppState | null>(null);
+  const [state, setState] = useState<AppState | null>(started);
   useEffect(() => {
+    if (state) return;
     let shown = true;
     void starting.then((s) => shown && setState(s));
     return () => {
       shown = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first render waits
   }, []);
   return state ? createElement(NivoraApp, { state }) : null;
 }

@@ -26,6 +26,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { stringifyJson, type JsonObject } from '@/api/json';
 import { AppFrame } from '@/app/app';
+import { _placesLoading } from '@/app/lazy';
 import { navigationRef } from '@/app/navigation';
 import { AppScope } from '@/app/scope';
 import { AppState, type Lang } from '@/state/app_state';
@@ -192,8 +193,12 @@ export type RenderAppResult = RenderResult &
 
 export async function settle(): Promise<void> {
   // A few rounds: a destination's code arrives through a dynamic import, whose promise
-  // chain takes more than one turn before its view renders and starts its own fetch.
+  // chain takes more than one turn before its view renders and starts its own fetch; a
+  // place that shows another place (the home screen and its destinations) adds rounds, so
+  // the rounds go on while any place is still fetching its code.
   for (let i = 0; i < 4; i++) await act(async () => {});
+  for (let i = 0; i < 50 && _placesLoading() > 0; i++) await act(async () => {});
+  if (_placesLoading() === 0) for (let i = 0; i < 3; i++) await act(async () => {});
 }
 
 /** Renders `ui` as the base page of the app frame (see the top of this file). */

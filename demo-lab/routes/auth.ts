@@ -6,7 +6,7 @@ import { objectBody, optText, reqText } from '../validate';
 
 /** Metadata, signing in and signing out: the calls made before anything else. */
 export function authRoutes(app: FastifyInstance, ctx: LabContext): void {
-  app.get(`${API_PREFIX}/meta`, async (req) => {
+  app.get(`${API_PREFIX}/meta`, async () => {
     const meta = ctx.state.data.meta;
     return {
       api: 1,
@@ -15,7 +15,7 @@ export function authRoutes(app: FastifyInstance, ctx: LabContext): void {
         name: meta.name,
         name_ar: meta.nameAr,
         phone: meta.phone,
-        logo_url: `${ctx.originFor(req)}${LOGO_PATH}`,
+        logo_url: `${ctx.publicUrl()}${LOGO_PATH}`,
       },
     };
   });

@@ -134,6 +134,13 @@ describe('failed replies', () => {
       { status: 200, code: 'bad_reply', message: badReply, needOtp: false },
     ],
     [
+      // Refused by the parser's depth limit, so no reader ever meets it.
+      'an object nested 2,600 deep',
+      200,
+      `{"lab":{"name":${'['.repeat(2600)}${']'.repeat(2600)}}}`,
+      { status: 200, code: 'bad_reply', message: badReply, needOtp: false },
+    ],
+    [
       'malformed UTF-8',
       200,
       malformedUtf8,
@@ -486,6 +493,48 @@ describe('refusal of the session', () => {
     expect(onAuthFailure).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string | null]>([
+    ['after a sign-out and a new sign-in', 'tok-2'],
+    ['after a sign-out', null],
+  ])('a late refusal of a token the client no longer holds runs nothing (%s)', async (_name, tokenSince) => {
+    // The reply of the previous user's request leaves only when the test says so.
+    let answer!: (r: HttpReply) => void;
+    const slow: Promise<HttpReply> = new Promise((resolve) => (answer = resolve));
+    const seen: (string | undefined)[] = [];
+    const api = makeApi({
+      client: (request) => {
+        seen.push(request.headers['Authorization']);
+        return slow;
+      },
+    });
+    const onAuthFailure = jest.fn();
+    api.onAuthFailure = onAuthFailure;
+    const call = failure(api.get('staff/today'));
+    api.token = tokenSince;
+    answer({
+      status: 401,
+      headers: {},
+      body: new TextEncoder().encode('{"error":{"code":"session_invalid"}}'),
+    });
+    expect((await call).code).toBe('session_invalid');
+    expect(seen).toEqual(['Bearer tok-1']);
+    expect(onAuthFailure).not.toHaveBeenCalled();
+  });
+
+  it('tells onAuthFailure which token was refused', async () => {
+    server.route('GET', `${prefix}staff/today`, reply(401, { error: { code: 'session_expired' } }));
+    const onAuthFailure = jest.fn();
+    await failure(makeApi({ token: 'tok-9', onAuthFailure }).get('staff/today'));
+    expect(onAuthFailure).toHaveBeenCalledWith('tok-9');
+  });
+
+  it('a refusal of a call sent without the token runs nothing', async () => {
+    server.route('GET', `${prefix}meta`, reply(401, { error: { code: 'session_expired' } }));
+    const onAuthFailure = jest.fn();
+    await failure(makeApi({ onAuthFailure }).get('meta', { auth: false }));
+    expect(onAuthFailure).not.toHaveBeenCalled();
+  });
+
   it('does not wait for onAuthFailure, and its own failure never reaches the caller', async () => {
     server.route('GET', `${prefix}staff/today`, reply(401, { error: { code: 'session_expired' } }));
     const e = await failure(
@@ -640,5 +689,26 @@ describe('signOut', () => {
     const api = makeApi({ lab: labAt(`https://127.0.0.1:${await closedPort()}`) });
     expect(fields(await failure(api.signOut()))).toMatchObject({ status: 0, message: 'network' });
     expect(api.token).toBeNull();
+  });
+});
+
+describe('identifiers in paths', () => {
+  const api = new NivoraApi({
+    lab: parseLabAddress('lab.example')!,
+    client: () => Promise.reject(new Error('no request expected')),
+    appVersion: '1.0.0',
+    acceptLanguage: 'en',
+  });
+
+  it.each([
+    ['2024/0001 a', '2024%2F0001%20a'],
+    ['...x', '...x'],
+    ['é', '%C3%A9'],
+  ])('escapes %j as one segment', (id, segment) => {
+    expect(api._segment(id)).toBe(segment);
+  });
+
+  it.each(['.', '..', '...'])('refuses %j before any request', (id) => {
+    expect(() => api._segment(id)).toThrow(expect.objectContaining({ status: 400, code: 'bad_id' }));
   });
 });

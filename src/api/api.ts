@@ -1,6 +1,6 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
 import { _s, LabMeta, Session, Today } from '@/api/models';
-import type { LabAddress } from '@/lab_address/lab_address';
+import { pathSegment, type LabAddress } from '@/lab_address/lab_address';
 
 export type HttpRequest = {
   method: 'GET' | 'POST';
@@ -65,13 +65,20 @@ const signInRefusals = new Set(['need_otp', 'bad_otp', 'bad_credentials']);
 
 export const badReplyMessage = 'The lab sent an unexpected reply.';
 
+/**
+ * Told that the laboratory refused the session whose token a request carried. The client
+ * calls it only while that token is still its own; the owner checks that the client and
+ * the session are still the current ones.
+ */
+export type AuthFailure = (token: string) => void;
+
 export type NivoraApiOptions = {
   lab: LabAddress;
   client: HttpClient;
   appVersion: string;
   acceptLanguage: string;
   token?: string | null;
-  onAuthFailure?: (() => void) | null;
+  onAuthFailure?: AuthFailure | null;
   timeoutMs?: number;
 };
 
@@ -82,7 +89,7 @@ export class NivoraApi {
   appVersion: string;
   acceptLanguage: string;
   token: string | null;
-  onAuthFailure: (() => void) | null;
+  onAuthFailure: AuthFailure | null;
   timeoutMs: number;
 
   constructor(o: NivoraApiOptions) {
@@ -100,16 +107,27 @@ export class NivoraApi {
     { auth = true, query }: { auth?: boolean; query?: Record<string, string> } = {},
   ): Promise<JsonObject> {
     // Headers (and so token and language) are fixed here, when the exchange starts.
+    const sent = auth ? this.token : null;
     const request: HttpRequest = {
       method: 'GET',
       url: this.lab.api(path, query),
       headers: this._headers({ auth, json: false }),
     };
-    return this._decode(await this._send((signal) => this.client(request, signal)));
+    return this._decode(await this._send((signal) => this.client(request, signal)), sent);
   }
 
   async post(path: string, body?: JsonObject): Promise<JsonObject> {
-    return this._postWith(path, body ?? {}, this._headers({ auth: true, json: true }));
+    return this._postWith(path, body ?? {}, this._headers({ auth: true, json: true }), this.token);
+  }
+
+  /**
+   * One identifier as one path segment. An identifier of dots only is refused before any
+   * request: URL normalisers (WHATWG, OkHttp) collapse "." and ".." even when escaped, so
+   * the call would reach another path. The refusal reads as the laboratory's generic failure.
+   */
+  _segment(id: string): string {
+    if (/^\.+$/.test(id)) throw new ApiException(400, 'bad_id', '');
+    return pathSegment(id);
   }
 
   _items(reply: JsonObject): JsonObject[] {
@@ -165,7 +183,12 @@ export class NivoraApi {
     });
   }
 
-  _decode(raw: HttpReply): JsonObject {
+  /**
+   * `sent` is the token the request carried (null when it carried none). A refusal of the
+   * session belongs to that token: a late reply to the previous user's request must not
+   * end the session of whoever signed in since.
+   */
+  _decode(raw: HttpReply, sent: string | null = null): JsonObject {
     const value = readBody(raw.body);
     const reply = value !== undefined && isJsonObject(value) ? value : {};
     if (raw.status >= 200 && raw.status <= 299) {
@@ -180,9 +203,10 @@ export class NivoraApi {
     const needOtp = reply['need_otp'] === true || code === 'need_otp';
     const failure = new ApiException(raw.status, code, message, needOtp);
     // The sign-out hung here clears the token before it first waits, so replies
-    // to calls already under way find no token and this runs once per session.
+    // to calls already under way find another token and this runs once per session.
     const onAuthFailure = this.onAuthFailure;
-    if (failure.isAuth && this.token !== null && onAuthFailure) runDetached(onAuthFailure);
+    if (failure.isAuth && sent !== null && this.token === sent && onAuthFailure)
+      runDetached(() => onAuthFailure(sent));
     throw failure;
   }
 
@@ -200,7 +224,7 @@ export class NivoraApi {
     if (otp !== undefined && otp !== null && otp !== '') body['otp'] = otp;
     body['device'] = 'Android';
     const session = Session.fromJson(
-      await this._postWith('auth/sign-in', body, this._headers({ auth: false, json: true })),
+      await this._postWith('auth/sign-in', body, this._headers({ auth: false, json: true }), null),
     );
     this.token = session.token;
     return session;
@@ -240,6 +264,7 @@ export class NivoraApi {
     path: string,
     body: JsonObject,
     headers: Record<string, string>,
+    sent: string | null,
   ): Promise<JsonObject> {
     const request: HttpRequest = {
       method: 'POST',
@@ -247,7 +272,7 @@ export class NivoraApi {
       headers,
       body: stringifyJson(body),
     };
-    return this._decode(await this._send((signal) => this.client(request, signal)));
+    return this._decode(await this._send((signal) => this.client(request, signal)), sent);
   }
 }
 

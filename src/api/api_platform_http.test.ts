@@ -7,6 +7,7 @@ import {
   browserFailureKind,
   createHttpClient as createWebClient,
   fetchHttpClient,
+  webRequestMode,
 } from '@/platform/http.web';
 
 import { closedPort, hang, reply, startHttpsServer, type TestHttpsServer } from '../../test/https_server';
@@ -30,7 +31,11 @@ afterAll(async () => {
 
 /** The platform's fetch code over a fetch that trusts the test server, as a phone trusts a real lab. */
 const trustingClient = () =>
-  fetchHttpClient((url, init) => undiciFetch(url, { ...init, dispatcher: agent }), browserFailureKind);
+  fetchHttpClient(
+    (url, init) => undiciFetch(url, { ...init, dispatcher: agent }),
+    browserFailureKind,
+    webRequestMode,
+  );
 
 async function rejection(call: Promise<unknown>): Promise<unknown> {
   try {
@@ -94,30 +99,88 @@ describe('the web client', () => {
   it('passes on what is not a fetch failure', () => {
     expect(browserFailureKind(new RangeError('x'))).toBeNull();
   });
+
+  it('sends no cookies and keeps nothing in the HTTP cache', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('{}'));
+    try {
+      await createWebClient()(
+        { method: 'GET', url: 'https://lab.example/x', headers: {} },
+        new AbortController().signal,
+      );
+      expect(fetchSpy).toHaveBeenCalledWith(
+        'https://lab.example/x',
+        expect.objectContaining({ credentials: 'omit', cache: 'no-store' }),
+      );
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
 });
 
 describe('the Android client', () => {
   const fetchMock = expoFetch as jest.MockedFunction<typeof expoFetch>;
 
+  // expo's fetch rejects with the Java exception as text, its class first.
   it.each([
     [
       'fetch failed: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
       'tls',
     ],
     ['fetch failed: javax.net.ssl.SSLHandshakeException: Chain validation failed', 'tls'],
-    ['fetch failed: Hostname 10.0.2.2 not verified: certificate: sha256/AAAA', 'tls'],
-    ['fetch failed: Read error: ssl=0x7b2c: Failure in SSL library, usually a protocol error', 'tls'],
-    ['fetch failed: Failed to connect to /10.0.2.2:8443', 'network'],
-    ['fetch failed: Unable to resolve host "lab.example": No address associated with hostname', 'network'],
-    ['fetch failed: unexpected end of stream on https://lab.example/...', 'network'],
+    [
+      'fetch failed: javax.net.ssl.SSLPeerUnverifiedException: Hostname 10.0.2.2 not verified: certificate: sha256/AAAA',
+      'tls',
+    ],
+    [
+      'fetch failed: javax.net.ssl.SSLException: Read error: ssl=0x7b2c: Failure in SSL library, usually a protocol error',
+      'tls',
+    ],
+    ['fetch failed: java.net.ConnectException: Failed to connect to /10.0.2.2:8443', 'network'],
+    [
+      'fetch failed: java.net.UnknownHostException: Unable to resolve host "lab.example": No address associated with hostname',
+      'network',
+    ],
+    ['fetch failed: java.io.IOException: unexpected end of stream on https://lab.example/...', 'network'],
     ['Connection reset', 'network'],
+    // Words of the host name or of a message are no class.
+    [
+      'fetch failed: java.net.UnknownHostException: Unable to resolve host "ssl.lab.example": No address associated with hostname',
+      'network',
+    ],
+    ['fetch failed: java.net.ConnectException: Failed to connect to tls-lab.example/10.0.0.1:443', 'network'],
+    [
+      'fetch failed: java.net.SocketTimeoutException: timeout waiting for certificate-lab.example handshake',
+      'network',
+    ],
+    ['fetch failed: SSL handshake failed', 'network'],
   ])('reads "%s" as %s', (message, kind) => {
     expect(androidFailureKind(new Error(message))).toBe(kind);
+  });
+
+  it.each<[string, object, string]>([
+    ['a TLS class as the name', { name: 'SSLHandshakeException', message: 'x' }, 'tls'],
+    ['a certificate code', { code: 'CERT_HAS_EXPIRED', message: 'ssl.example' }, 'tls'],
+    ['a TLS code', { code: 'ERR_TLS_CERT_ALTNAME_INVALID', message: '' }, 'tls'],
+    ['a connection code', { code: 'ECONNREFUSED', message: 'tls.example refused' }, 'network'],
+    [
+      "expo's generic code",
+      { code: 'ERR_UNEXPECTED', message: 'java.net.SocketException: reset' },
+      'network',
+    ],
+  ])('reads %s', (_name, error, kind) => {
+    expect(androidFailureKind(error)).toBe(kind);
   });
 
   it('finds the handshake in the cause as well', () => {
     expect(
       androidFailureKind(new Error('fetch failed: closed', { cause: new Error('SSLProtocolException') })),
+    ).toBe('tls');
+    expect(
+      androidFailureKind(
+        new Error('fetch failed: closed', {
+          cause: new Error('javax.net.ssl.SSLHandshakeException: connection closed'),
+        }),
+      ),
     ).toBe('tls');
   });
 
@@ -134,6 +197,8 @@ describe('the Android client', () => {
       signal,
     );
     expect(fetchMock).toHaveBeenCalledWith('https://lab.example/x', {
+      // Without it expo's fetch keeps a cookie jar that sign-out never clears.
+      credentials: 'omit',
       method: 'POST',
       headers: { Accept: 'application/json' },
       body: '{}',

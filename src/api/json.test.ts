@@ -3,11 +3,17 @@ import * as fc from 'fast-check';
 import {
   isJsonObject,
   isLosslessNumber,
+  jsonEntries,
+  jsonKeys,
+  jsonObject,
+  type JsonObject,
   type JsonValue,
   LosslessNumber,
+  MAX_JSON_DEPTH,
   parseJson,
   stringifyJson,
 } from '@/api/json';
+import { _s } from '@/api/models';
 
 /** The parsed value with every number read as a plain number, members in their order. */
 function plain(value: JsonValue): unknown {
@@ -243,6 +249,101 @@ describe('parseJson', () => {
   });
 });
 
+describe('member order', () => {
+  it.each([
+    ['{"b": 1, "2": 2, "a": 3, "1": 4}', ['b', '2', 'a', '1']],
+    ['{"z": 1, "10": 2, "9": 3}', ['z', '10', '9']],
+    ['{"4294967295": 1, "0": 2, "x": 3}', ['4294967295', '0', 'x']],
+    ['{"a": 1, "1": 2, "a": 3}', ['a', '1']],
+    ['{"1": 1, "2": 2, "b": 3}', ['1', '2', 'b']],
+  ])('keeps the written order of %s, members still found by key', (text, keys) => {
+    const o = parseJson(text) as JsonObject;
+    expect(jsonKeys(o)).toEqual(keys);
+    expect(jsonEntries(o).map(([k, v]) => [k, o[k] === v])).toEqual(keys.map((k) => [k, true]));
+    expect(o[keys[1]]).toBe(jsonEntries(o)[1][1]);
+    // What JSON.parse makes is unchanged: the order rides beside the object.
+    expect(Object.keys(o)).toEqual(Object.keys(JSON.parse(text)));
+  });
+
+  it('keeps the order in every record of a list and in nested objects', () => {
+    const record = '{"name": "x", "7": 1, "flags": {"b": 1, "0": 2}}';
+    const text = `[${Array(5).fill(record).join(',')}]`;
+    for (const item of parseJson(text) as JsonObject[]) {
+      expect(jsonKeys(item)).toEqual(['name', '7', 'flags']);
+      expect(jsonKeys(item.flags as JsonObject)).toEqual(['b', '0']);
+    }
+    expect(stringifyJson(parseJson(text))).toBe(text.replace(/ /g, ''));
+  });
+
+  it('writes any object back in the order it was read', () => {
+    const key = fc.oneof(fc.string(), fc.nat().map(String), fc.constantFrom('__proto__', '01', '-1'));
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.tuple(key, fc.jsonValue({ maxDepth: 2 })), { selector: ([k]) => k }),
+        (members) => {
+          const text = `{${members.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
+          const parsed = parseJson(text) as JsonObject;
+          expect(jsonKeys(parsed)).toEqual(members.map(([k]) => k));
+          // Values written by JSON.stringify are compact and in their own object order already.
+          expect(stringifyJson(parsed)).toBe(text);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('follows later changes: removed members go, added ones come last', () => {
+    const o = parseJson('{"b": 1, "2": 2, "a": 3}') as JsonObject;
+    delete o['2'];
+    o['1'] = 4;
+    o.c = 5;
+    expect(jsonKeys(o)).toEqual(['b', 'a', '1', 'c']);
+    expect(stringifyJson(o)).toBe('{"b":1,"a":3,"1":4,"c":5}');
+  });
+
+  it('jsonObject keeps the given order, the first place of a repeated key and "__proto__" as a member', () => {
+    const o = jsonObject([
+      ['x', 1],
+      ['5', 2],
+      ['__proto__', 3],
+      ['x', 4],
+    ]);
+    expect(jsonKeys(o)).toEqual(['x', '5', '__proto__']);
+    expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+    expect(stringifyJson(o)).toBe('{"x":4,"5":2,"__proto__":3}');
+  });
+});
+
+describe('nesting', () => {
+  const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
+
+  it(`reads ${MAX_JSON_DEPTH} levels, and the text reader writes them back`, () => {
+    const lists = parseJson(nested(MAX_JSON_DEPTH));
+    expect(_s(lists)).toBe(nested(MAX_JSON_DEPTH));
+    const objects = parseJson('{"a":'.repeat(MAX_JSON_DEPTH - 1) + '{}' + '}'.repeat(MAX_JSON_DEPTH - 1));
+    expect(stringifyJson(objects)).toBe(
+      '{"a":'.repeat(MAX_JSON_DEPTH - 1) + '{}' + '}'.repeat(MAX_JSON_DEPTH - 1),
+    );
+  });
+
+  it.each([
+    ['lists one level too deep', nested(MAX_JSON_DEPTH + 1)],
+    ['objects one level too deep', '{"a":'.repeat(MAX_JSON_DEPTH) + '{}' + '}'.repeat(MAX_JSON_DEPTH)],
+    ['a reply 2,600 levels deep', `{"items":${nested(2600)}}`],
+    ['100,000 levels, not even closed', '['.repeat(100000)],
+  ])('refuses %s as malformed text', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('counts depth afresh after a refusal and after siblings', () => {
+    expect(() => parseJson(nested(MAX_JSON_DEPTH + 1))).toThrow(SyntaxError);
+    const wide = `[${Array(MAX_JSON_DEPTH * 2)
+      .fill(nested(MAX_JSON_DEPTH - 1))
+      .join(',')}]`;
+    expect(() => parseJson(wide)).not.toThrow();
+  });
+});
+
 describe('stringifyJson', () => {
   it("writes numbers of the laboratory as they came and the app's own plainly", () => {
     const value: JsonValue = {
@@ -253,6 +354,12 @@ describe('stringifyJson', () => {
       e: true,
     };
     expect(stringifyJson(value)).toBe('{"a":12.0,"b":[1e400,7,2.5],"c":"x\\"y","d":null,"e":true}');
+  });
+
+  it('leaves out what JSON has no value for, as JSON.stringify does', () => {
+    const odd = { a: undefined, b: [undefined, NaN, Infinity], c: () => 1 } as unknown as JsonValue;
+    expect(stringifyJson(odd)).toBe(JSON.stringify(odd));
+    expect(stringifyJson(undefined as unknown as JsonValue)).toBe('null');
   });
 });
 

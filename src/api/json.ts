@@ -1,14 +1,91 @@
-import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 /**
  * A JSON value as the laboratory sent it. Numbers keep their written text
  * (a `LosslessNumber`), so 12 and 12.0 stay different; values the app builds
  * itself may hold plain numbers.
+ *
+ * Member order. An object is a plain JavaScript object, so that readers take a member by
+ * key (`o['x']`, `member(o, 'x')`) as cheaply as anywhere. Such an object lists keys that
+ * look like array indices ("0", "12") before all others, whatever order they were written
+ * in. Where that differs from the laboratory's order, the parser (and `jsonObject`) notes the
+ * order beside the object, in a weak map that the object itself never shows: `jsonKeys` and
+ * `jsonEntries` give the members in the laboratory's order, and `stringifyJson` writes them
+ * so, which keeps saved copies in that order too. Code that needs the order iterates with
+ * those, never with `Object.keys` or `for…in`. A member added to a parsed object later goes
+ * after the noted ones; an object copied by spread has the engine's order again.
+ *
+ * Nesting. Objects and lists nested deeper than `MAX_JSON_DEPTH` are refused by the parser
+ * as malformed text (a reply that deep is "bad_reply", the laboratory's fault; a saved copy
+ * that deep counts as none). Everything that walks a value afterwards (the text reader `_s`,
+ * `stringifyJson`) may then recurse without meeting the engine's stack limit.
  */
 export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 export { isLosslessNumber, LosslessNumber };
+
+/** The deepest nesting of objects and lists the parser reads; a laboratory's replies need a handful. */
+export const MAX_JSON_DEPTH = 256;
+
+/** Objects whose members the engine lists in another order than the text gave: that order. */
+const memberOrder = new WeakMap<object, readonly string[]>();
+
+/** The keys of an object in the laboratory's order (see "Member order" above). */
+export function jsonKeys(o: JsonObject): string[] {
+  const keys = Object.keys(o);
+  const order = memberOrder.get(o);
+  if (order === undefined) return keys;
+  if (order.length === keys.length && order.every((key) => Object.prototype.hasOwnProperty.call(o, key)))
+    return [...order];
+  // Changed since it was read: the noted members still there, then the others.
+  const noted = new Set(order);
+  const out = order.filter((key) => Object.prototype.hasOwnProperty.call(o, key));
+  for (const key of keys) if (!noted.has(key)) out.push(key);
+  return out;
+}
+
+/** The members of an object in the laboratory's order. */
+export function jsonEntries(o: JsonObject): [string, JsonValue][] {
+  return jsonKeys(o).map((key) => [key, o[key]]);
+}
+
+/**
+ * An object with these members in this order, whatever the keys (a repeated key keeps its
+ * first place and takes the later value; "__proto__" is a plain member), for records that
+ * write a map of the laboratory's keys back.
+ */
+export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
+  const object: JsonObject = {};
+  const keys: string[] = [];
+  for (const [key, value] of entries) {
+    if (!Object.prototype.hasOwnProperty.call(object, key)) keys.push(key);
+    defineMember(object, key, value);
+  }
+  noteOrder(object, keys);
+  return object;
+}
+
+function defineMember(object: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    // An own member, as JSON.parse makes it; plain assignment would replace the prototype.
+    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    object[key] = value;
+  }
+}
+
+/** Notes `keys` (each once, in order) as the order of `object` when the engine lists them otherwise. */
+function noteOrder(object: JsonObject, keys: readonly string[]): boolean {
+  const listed = Object.keys(object);
+  for (let i = 0; i < listed.length; i++) {
+    if (listed[i] !== keys[i]) {
+      memberOrder.set(object, keys);
+      return true;
+    }
+  }
+  return false;
+}
 
 /**
  * Parses JSON text losslessly; throws a SyntaxError on text that JSON.parse would refuse.
@@ -20,13 +97,14 @@ export { isLosslessNumber, LosslessNumber };
  * Lone surrogates written as \u escapes are kept, as JSON.parse keeps them. A repeated key
  * keeps its first position and its last value, as with JSON.parse.
  *
- * Nesting is read recursively: text nested thousands of levels deep fails with the engine's
- * RangeError instead of a SyntaxError. Either way the caller gets an exception.
+ * Nesting past `MAX_JSON_DEPTH` fails with a SyntaxError before the engine's stack could.
+ * Member order as written is noted where the engine's differs (see `jsonKeys`).
  */
 export function parseJson(text: string): JsonValue {
   src = text;
   pos = 0;
   top = 0;
+  depth = 0;
   rootShape = new Shape('', null);
   try {
     const value = readValue(peek());
@@ -41,9 +119,56 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
-/** Writes JSON text; numbers read from the laboratory are written back as they came. */
+/**
+ * Writes compact JSON text; numbers read from the laboratory are written back as they came,
+ * object members in the laboratory's order. Otherwise as JSON.stringify: a member whose value
+ * is undefined or a function is left out, and such a list element is written as null.
+ */
 export function stringifyJson(value: JsonValue): string {
-  return stringify(value) ?? 'null';
+  return writeValue(value) ?? 'null';
+}
+
+function writeValue(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return JSON.stringify(value);
+    case 'number':
+      // JSON.stringify's own rule: NaN and the infinities are written as null.
+      return JSON.stringify(value);
+    case 'bigint':
+      return value.toString();
+    case 'object': {
+      if (value === null) return 'null';
+      if (isLosslessNumber(value)) return value.toString();
+      if (Array.isArray(value)) {
+        let out = '[';
+        for (let i = 0; i < value.length; i++) {
+          if (i > 0) out += ',';
+          out += writeValue(value[i]) ?? 'null';
+        }
+        return out + ']';
+      }
+      const toJSON = (value as { toJSON?: unknown }).toJSON;
+      if (typeof toJSON === 'function') return writeValue(toJSON.call(value));
+      const o = value as JsonObject;
+      let out = '{';
+      let first = true;
+      for (const key of jsonKeys(o)) {
+        const written = writeValue(o[key]);
+        if (written === undefined) continue;
+        out += first ? '' : ',';
+        first = false;
+        out += JSON.stringify(key) + ':' + written;
+      }
+      return out + '}';
+    }
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      // No JSON value: left out of an object, null in a list.
+      return undefined;
+  }
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -105,11 +230,20 @@ function readValue(c: number): JsonValue {
   return fail();
 }
 
+/** Objects and lists open around the value being read. */
+let depth = 0;
+
+function enter(): void {
+  if (++depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+}
+
 function readObject(): JsonObject {
+  enter();
   pos++;
   let c = peek();
   if (c === 125) {
     pos++;
+    depth--;
     return {};
   }
   // Members are gathered first and the object is made at its closing brace, when the whole
@@ -146,6 +280,7 @@ function readObject(): JsonObject {
   }
   const object = makeObject(shape, base);
   top = base;
+  depth--;
   return object;
 }
 
@@ -168,6 +303,11 @@ class Shape {
   private children: Map<string, Shape> | null = null;
   /** Objects of this shape made without a template so far. */
   hits = 0;
+  /**
+   * The members' order when the engine lists them otherwise (keys like "2"); null when it
+   * does not; undefined until the first object of this shape is made.
+   */
+  order: readonly string[] | null | undefined = undefined;
   template: JsonObject | null = null;
   /**
    * The name holds no character that must be escaped in JSON text, so matching it against
@@ -223,6 +363,7 @@ function makeObject(shape: Shape, base: number): JsonObject {
   if (template !== null) {
     const object: JsonObject = { ...template };
     for (let i = base; i < top; i++) object[keyStack[i]] = valueStack[i];
+    if (shape.order) memberOrder.set(object, shape.order);
     return object;
   }
   const object: JsonObject = {};
@@ -240,6 +381,20 @@ function makeObject(shape: Shape, base: number): JsonObject {
       object[key] = valueStack[i];
     }
   }
+  if (shape.order === undefined) {
+    // One object of a shape tells the engine's order for all of them.
+    const keys: string[] = [];
+    const seen = new Set<string>();
+    for (let i = base; i < top; i++) {
+      if (!seen.has(keyStack[i])) {
+        seen.add(keyStack[i]);
+        keys.push(keyStack[i]);
+      }
+    }
+    shape.order = noteOrder(object, keys) ? keys : null;
+  } else if (shape.order !== null) {
+    memberOrder.set(object, shape.order);
+  }
   // No template with a "__proto__" member: copying it where spread is compiled to
   // Object.assign (as for older Hermes) would run the prototype setter.
   if (++shape.hits >= 2 && !shape.hasProto) {
@@ -252,11 +407,13 @@ function makeObject(shape: Shape, base: number): JsonObject {
 }
 
 function readArray(): JsonValue[] {
+  enter();
   const array: JsonValue[] = [];
   pos++;
   let c = peek();
   if (c === 93) {
     pos++;
+    depth--;
     return array;
   }
   for (;;) {
@@ -267,6 +424,7 @@ function readArray(): JsonValue[] {
       c = peek();
     } else if (c === 93) {
       pos++;
+      depth--;
       return array;
     } else {
       fail();

@@ -43,6 +43,16 @@ describe('Today.fromJson', () => {
         ['c', '[1]'],
       ],
     ],
+    [
+      'an object whose keys look like numbers, in reply order',
+      '{"stages":{"draw":1,"20":2,"report":3,"3":4}}',
+      [
+        ['draw', '1'],
+        ['20', '2'],
+        ['report', '3'],
+        ['3', '4'],
+      ],
+    ],
     ['a plain text', '{"stages":"draw"}', []],
     ['a number', '{"stages":7}', []],
     ['null', '{"stages":null}', []],
@@ -76,6 +86,7 @@ describe('Today.toJson', () => {
       '{"stages":[{"key":"verify","count":1},{"key":"report","count":2},{"key":"verify","count":7}]}',
     ],
     ['odd keys', '{"stages":{"__proto__":"1","constructor":"2"}}'],
+    ['keys that look like numbers', '{"stages":{"draw":"1","20":"2","report":"3","3":"4"}}'],
     ['empty', '{}'],
   ])('round-trips the %s through its JSON text', (_name, text) => {
     const today = read(text);
@@ -83,6 +94,13 @@ describe('Today.toJson', () => {
     const back = read(saved);
     expect(entries(back)).toEqual(entries(today));
     expect(stringifyJson(back.toJson())).toBe(saved);
+  });
+
+  it('saves stages whose keys look like numbers in the order they came', () => {
+    const text = '{"stages":{"draw":"1","20":"2","report":"3","3":"4"}}';
+    expect(stringifyJson(read(text).toJson())).toBe(text);
+    const listed = read('{"stages":[{"key":"b","count":1},{"key":"7","count":2},{"key":"a","count":3}]}');
+    expect(stringifyJson(listed.toJson())).toBe('{"stages":{"b":"1","7":"2","a":"3"}}');
   });
 
   it('writes the one member "stages" as an object of texts', () => {

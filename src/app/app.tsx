@@ -6,20 +6,18 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { applyDirection } from '@/app/direction';
+import { FaultBoundary } from '@/app/lazy';
+import { applyDirection } from '@/rtl/direction';
 import { AppIcon } from '@/app/icon';
 import { navigationRef, type PageParams } from '@/app/navigation';
+import { HomePlace, ScannerPage, SettingsPage, SignInPlace } from '@/app/pages';
 import { AppScope, LocaleScope, useAppState } from '@/app/scope';
 import { nivoraTheme } from '@/app/theme';
 import { T } from '@/l10n/l10n';
 import type { AppState, Lang } from '@/state/app_state';
 import { NoteHost, DialogHost } from '@/ui/common';
-import { HomeScreen } from '@/ui/home_screen';
 import { LabScreen } from '@/ui/lab_screen';
 import { DoctorVisitsPage, DrawChairPage, InsurerRequestPage, SpecimenPage, VisitPage } from '@/ui/places';
-import { ScannerScreen } from '@/ui/scanner';
-import { SettingsScreen } from '@/ui/settings_screen';
-import { SignInScreen } from '@/ui/sign_in_screen';
 
 const Stack = createNativeStackNavigator<PageParams>();
 const paperSettings = { icon: AppIcon };
@@ -34,9 +32,22 @@ function BaseScreen() {
       </View>
     );
   }
-  if (!app.lab) return <LabScreen />;
-  if (!app.session) return <SignInScreen />;
-  return <HomeScreen key="home" />;
+  if (!app.lab)
+    return (
+      <FaultBoundary>
+        <LabScreen />
+      </FaultBoundary>
+    );
+  if (!app.session) return <SignedOut />;
+  return <HomePlace key="home" />;
+}
+
+/** The sign-in screen, fetching the home screen's code while the user types. */
+function SignedOut() {
+  useEffect(() => {
+    void HomePlace.preload();
+  }, []);
+  return <SignInPlace />;
 }
 
 /** The window around the pages: language, theme, direction, navigation, dialogs and notes. */
@@ -92,8 +103,8 @@ export function NivoraApp({ state }: { state: AppState }) {
         <AppFrame>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Base" component={BaseScreen} />
-            <Stack.Screen name="Scanner" component={ScannerScreen} />
-            <Stack.Screen name="Settings" component={SettingsScreen} />
+            <Stack.Screen name="Scanner" component={ScannerPage} />
+            <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="Visit" component={VisitPage} />
             <Stack.Screen name="DoctorVisits" component={DoctorVisitsPage} />
             <Stack.Screen name="InsurerRequest" component={InsurerRequestPage} />

@@ -1,11 +1,12 @@
-// Plain values with no imports, so build scripts (the launcher icon and splash) can read
-// the same colours as the app.
+// Plain values with no run-time imports, so build scripts (the launcher icon and splash) can
+// read the same colours as the app.
+import type { IconName } from '@/ui/common';
 
 export const seedColour = '#0F548C';
 export const textColour = '#1B1F24';
 
 /** The glyph of the icon set that is the app's emblem. */
-export const emblemGlyph = 'microscope';
+export const emblemGlyph: IconName = 'microscope';
 
 /**
  * The Material 3 light scheme that material-color-utilities' tonal-spot algorithm derives

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { NivoraApi } from '@/api/api';
-import { T } from '@/l10n/l10n';
+import { T, type Key } from '@/l10n/l10n';
 import type { AppState, Lang } from '@/state/app_state';
 
 const AppContext = createContext<AppState | null>(null);
@@ -38,7 +38,10 @@ export function useT(): T {
 }
 
 export type Tr = {
-  tr: (key: string) => string;
+  /** The text of a key of the table. */
+  tr: (key: Key) => string;
+  /** A word of the laboratory's through the table: the text of `key`, or `fallback` when the table lacks it. */
+  word: (key: string, fallback: string) => string;
   lang: Lang;
   app: AppState;
   /** The current laboratory client; exists on every screen a signed-in user sees. */
@@ -51,7 +54,8 @@ export function useTr(): Tr {
   const app = useAppRead();
   return useMemo(
     () => ({
-      tr: (key: string) => t.t(key),
+      tr: (key: Key) => t.t(key),
+      word: (key: string, fallback: string) => t.word(key, fallback),
       lang: t.lang,
       app,
       get api(): NivoraApi {

@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme (MD3LightTheme); it is taken under this
+// name because Paper's import rewrite maps it to a module of its own, not to Paper's index.
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 import { textColour, tonalSpot } from './brand';
 
@@ -15,7 +17,7 @@ let built: MD3Theme | null = null;
 export function nivoraTheme(): MD3Theme {
   if (built) return built;
   const s = tonalSpot;
-  const base = MD3LightTheme;
+  const base = DefaultTheme;
   built = {
     ...base,
     dark: false,

@@ -1,4 +1,4 @@
-import { languageOf, T } from './l10n';
+import { isKey, languageOf, T, wordIn, type Key } from './l10n';
 
 describe('T.for', () => {
   it.each([
@@ -24,10 +24,11 @@ describe('T.for', () => {
 });
 
 describe('T.t', () => {
-  it.each(['en', 'ar'])('gives an unknown key back unchanged in %s', (lang) => {
+  it.each(['en', 'ar'])('gives a key the table lacks back unchanged in %s', (lang) => {
     const t = T.for(lang);
     for (const key of ['stage_archived', 'Some Lab Word', '', 'constructor', 'toString', '__proto__']) {
-      expect(t.t(key)).toBe(key);
+      // Only the table's keys type-check; a missing one must still not break the screen.
+      expect(t.t(key as Key)).toBe(key);
     }
   });
 
@@ -61,9 +62,35 @@ describe('T.t', () => {
   it('falls back to English, then to the key, when an entry lacks a language', () => {
     const texts = { only_en: { en: 'Only English' }, neither: {}, blank_ar: { en: 'Blank', ar: '' } };
     const ar = new T('ar', texts);
-    expect(ar.t('only_en')).toBe('Only English');
-    expect(ar.t('neither')).toBe('neither');
-    expect(ar.t('blank_ar')).toBe('Blank');
-    expect(ar.t('missing')).toBe('missing');
+    expect(ar.t('only_en' as Key)).toBe('Only English');
+    expect(ar.t('neither' as Key)).toBe('neither');
+    expect(ar.t('blank_ar' as Key)).toBe('Blank');
+    expect(ar.t('missing' as Key)).toBe('missing');
+  });
+});
+
+describe("the laboratory's words", () => {
+  it('are kept apart from the keys by the type checker', () => {
+    const word: string = 'stage_draw';
+    // @ts-expect-error a text built at run time is no key: it goes through `word`
+    expect(T.for('en').t(word)).toBe('Draw');
+    // @ts-expect-error
+    expect(T.for('en').t('not_a_key')).toBe('not_a_key');
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['a stage the table has', 'stage_draw', 'draw', 'Draw'],
+    ['a gate the table has', 'gate_unpaid', 'unpaid', 'Money is owed. Send the patient to pay first.'],
+    ['a stage the table lacks', 'stage_x-ray', 'x-ray', null],
+    ['an inherited name', 'constructor', 'constructor', null],
+    ['"__proto__"', '__proto__', 'raw', null],
+    ['the empty word', 'stage_', '', null],
+  ])('%s: the text of the key, else the raw word', (_name, key, fallback, english) => {
+    const en = T.for('en');
+    const ar = T.for('ar');
+    expect(en.word(key, fallback)).toBe(english ?? fallback);
+    expect(wordIn((k) => en.t(k), key, fallback)).toBe(english ?? fallback);
+    expect(ar.word(key, fallback)).toBe(english === null ? fallback : ar.t(key as Key));
+    expect(isKey(key)).toBe(english !== null);
   });
 });

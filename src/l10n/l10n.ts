@@ -1,4 +1,4 @@
-import { table, type Texts } from './table';
+import { table, type Key, type Texts } from './table';
 
 export type { Key } from './table';
 
@@ -21,14 +21,41 @@ export class T {
   }
 
   /**
-   * The text for `key`. Any text may be passed: a key the table lacks comes back unchanged,
-   * which is how callers that build keys from a laboratory's words recognise an unknown word.
+   * The text of one of the table's keys. Only keys are taken: a text built at run time goes
+   * through `word`, which says what to show when the table lacks it. Should a key be missing
+   * after all (an old table in a test), it comes back unchanged.
    */
-  t(key: string): string {
+  t(key: Key): string {
+    return this.text(key) ?? key;
+  }
+
+  /**
+   * A word of the laboratory's (a stage, a gate) shown through the table: the text of `key`
+   * when the table has it ("stage_" + the word), otherwise `fallback`, normally the
+   * laboratory's word as it came.
+   */
+  word(key: string, fallback: string): string {
+    return this.text(key) ?? fallback;
+  }
+
+  private text(key: string): string | undefined {
     const entry = Object.prototype.hasOwnProperty.call(this.texts, key) ? this.texts[key] : undefined;
-    if (entry === undefined) return key;
+    if (entry === undefined) return undefined;
     return entry[this.lang] || entry.en || key;
   }
+}
+
+/** Whether the table has `key`. */
+export function isKey(key: string): key is Key {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/**
+ * `word` for a lookup of the table's keys (a screen's `tr`): the text of `key` when the table
+ * has it, otherwise `fallback`.
+ */
+export function wordIn(tr: (key: Key) => string, key: string, fallback: string): string {
+  return isKey(key) ? tr(key) : fallback;
 }
 
 export function languageOf(code: string | null | undefined): Lang {

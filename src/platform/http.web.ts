@@ -1,11 +1,18 @@
 import { TransportError, type HttpClient, type TransportKind } from '@/api/api';
 
-import type { CreateHttpClient } from './http';
+import type { CreateHttpClient, RequestMode } from './http';
+
+export type FetchInit = RequestMode & {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+};
 
 /** What the client needs of a fetch: the browser's and expo's both qualify. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+  init: FetchInit,
 ) => Promise<{
   status: number;
   headers: { forEach(callback: (value: string, name: string) => void): void };
@@ -20,10 +27,12 @@ export type FetchLike = (
 export function fetchHttpClient(
   fetchFn: FetchLike,
   kindOf: (error: unknown) => TransportKind | null,
+  mode: RequestMode,
 ): HttpClient {
   return async (request, signal) => {
     try {
       const res = await fetchFn(request.url, {
+        ...mode,
         method: request.method,
         headers: request.headers,
         body: request.body,
@@ -53,5 +62,7 @@ export function browserFailureKind(error: unknown): TransportKind | null {
   return name === 'TypeError' ? 'network' : null;
 }
 
+export const webRequestMode: RequestMode = { credentials: 'omit', cache: 'no-store' };
+
 export const createHttpClient: CreateHttpClient = () =>
-  fetchHttpClient((url, init) => globalThis.fetch(url, init), browserFailureKind);
+  fetchHttpClient((url, init) => globalThis.fetch(url, init), browserFailureKind, webRequestMode);

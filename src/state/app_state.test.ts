@@ -7,7 +7,7 @@ import { PrefsStore } from '@/state/store';
 import { memoryPrefsBackend, memorySecureStore } from '../../test/memory_stores';
 
 type Answer = { status: number; body?: unknown } | 'offline';
-type Handler = (req: HttpRequest) => Answer;
+type Handler = (req: HttpRequest) => Answer | Promise<Answer>;
 
 const lab = parseLabAddress('https://lab.example.org')!;
 const labText = 'https://lab.example.org';
@@ -30,7 +30,7 @@ async function setUp({
   const requests: HttpRequest[] = [];
   const client: HttpClient = async (req) => {
     requests.push(req);
-    const answer = handler(req);
+    const answer = await handler(req);
     if (answer === 'offline') throw new TransportError('network');
     const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
     return { status: answer.status, headers: {}, body: new TextEncoder().encode(text) };
@@ -258,6 +258,64 @@ describe('signIn and signOut', () => {
     expect(requests.map(path)).toEqual(['staff/today', 'staff/draw']);
   });
 
+  it("a late refusal of the previous user's request leaves the next user signed in", async () => {
+    const other =
+      '{"token":"tok-2","expires":"","role":"staff","name":"Karim","roles":["staff"],"home":["today"]}';
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const { state } = await setUp({
+      prefs: signedInLab,
+      secure: { session: sessionJson },
+      handler: async (req) => {
+        if (path(req) === 'auth/sign-in') return { status: 200, body: JSON.parse(other) };
+        if (path(req) === 'auth/sign-out') return { status: 204 };
+        // The previous user's request: sent with tok-1, answered only after the next sign-in.
+        await released;
+        return { status: 401, body: { error: { code: 'session_invalid', message: 'Gone' } } };
+      },
+    });
+    await state.load();
+    const late = state.api!.get('staff/today');
+    await state.signOut();
+    await state.signIn('karim', 'pw');
+    release();
+    await expect(late).rejects.toMatchObject({ status: 401, code: 'session_invalid' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.session?.name).toBe('Karim');
+    expect(state.expired).toBe(false);
+    expect(state.api?.token).toBe('tok-2');
+  });
+
+  it('a late refusal from the client of a laboratory since changed leaves the new session alone', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const { state } = await setUp({
+      prefs: signedInLab,
+      secure: { session: sessionJson },
+      handler: async (req) => {
+        if (path(req) === 'meta') return { status: 200, body: JSON.parse(metaJson) };
+        if (path(req) === 'auth/sign-in') return { status: 200, body: JSON.parse(sessionJson) };
+        if (path(req) === 'auth/sign-out') return { status: 204 };
+        await released;
+        return { status: 401, body: { error: { code: 'session_invalid' } } };
+      },
+    });
+    await state.load();
+    const old = state.api!;
+    const late = old.get('staff/today');
+    await state.changeLab();
+    await state.chooseLab(lab);
+    // The same user and token again, on a new client.
+    await state.signIn('sara', 'pw');
+    expect(state.api).not.toBe(old);
+    old.token = 'tok-1';
+    release();
+    await expect(late).rejects.toMatchObject({ status: 401 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.session?.token).toBe('tok-1');
+    expect(state.expired).toBe(false);
+  });
+
   it('a successful sign-in clears the expired mark', async () => {
     const { state } = await setUp({
       prefs: signedInLab,
@@ -311,7 +369,15 @@ describe('cache', () => {
       secure: { session: sessionJson },
     });
     await reopened.state.load();
-    expect(await reopened.state.cacheGet('bad')).toBeNull();
-    expect(await reopened.state.cacheGet('missing')).toBeNull();
+    expect(await reopened.state.cacheGet('bad')).toBeUndefined();
+    expect(await reopened.state.cacheGet('missing')).toBeUndefined();
+  });
+
+  it('gives back a saved JSON null as a copy, not as no copy', async () => {
+    const { state } = await setUp({ prefs: { lab: labText }, secure: { session: sessionJson } });
+    await state.load();
+    await state.cachePut('staff_today', null);
+    expect(await state.cacheGet('staff_today')).toBeNull();
+    expect(await state.cacheGet('other')).toBeUndefined();
   });
 });

@@ -155,15 +155,22 @@ export class AppState {
   }
 
   _makeApi(address: LabAddress): NivoraApi {
-    return new NivoraApi({
+    const api = new NivoraApi({
       lab: address,
       client: this.makeHttpClient(),
       appVersion: this.version,
       acceptLanguage: this.lang,
       token: this.session?.token ?? null,
-      onAuthFailure: () => void this.signOut({ callServer: false, expired: true }),
       timeoutMs: this.timeoutMs,
     });
+    // A refusal ends the session only when it answers this client's request with the token
+    // of the session still held: a client dropped by a change of laboratory, or a token
+    // that a sign-out and a new sign-in have replaced, leave the current session alone.
+    api.onAuthFailure = (token) => {
+      if (this.api !== api || this.session === null || this.session.token !== token) return;
+      void this.signOut({ callServer: false, expired: true });
+    };
+    return api;
   }
 
   _cacheKey(name: string): string {
@@ -172,13 +179,14 @@ export class AppState {
     return `${cachePrefix}${host}:${user}:${name}`;
   }
 
-  async cacheGet(name: string): Promise<JsonValue | null> {
+  /** The saved value, or undefined when there is none: a saved JSON null is a copy like any other. */
+  async cacheGet(name: string): Promise<JsonValue | undefined> {
     const text = await this.prefs.read(this._cacheKey(name));
-    if (text === null) return null;
+    if (text === null) return undefined;
     try {
       return parseJson(text);
     } catch {
-      return null;
+      return undefined;
     }
   }
 

@@ -56,7 +56,7 @@ describe('opening with a saved copy the phone cannot read back', () => {
       'Tam Lab',
     ]);
     expect(await state.cacheGet('staff_draw')).toEqual({ items: [] });
-    expect(await state.cacheGet('staff_today')).toBeNull();
+    expect(await state.cacheGet('staff_today')).toBeUndefined();
     expect(mockStorage.current.rows.has(todayKey)).toBe(false);
     // The settings were read in one call of their own, before any copy.
     expect(mockStorage.current.reads[0].sort()).toEqual(['lab', 'lab_meta', 'lang']);
@@ -79,7 +79,7 @@ describe('saving a copy', () => {
     const state = await start({ ...settings, [todayKey]: '{"items":["older"]}' });
     await state.cachePut('staff_today', reply(5 * mb));
     expect(mockStorage.current.rows.has(todayKey)).toBe(false);
-    expect(await state.cacheGet('staff_today')).toBeNull();
+    expect(await state.cacheGet('staff_today')).toBeUndefined();
 
     const reopened = await start(Object.fromEntries(mockStorage.current.rows));
     expect(reopened.language).toBe('ar');
@@ -102,7 +102,7 @@ describe('saving a copy', () => {
     await state.cachePut('staff_scan', reply(0.6 * mb));
     await expect(state.cachePut('staff_today', reply(1.9 * mb, 'n'))).rejects.toThrow(/SQLITE_FULL/);
     expect(mockStorage.current.rows.has(todayKey)).toBe(false);
-    expect(await state.cacheGet('staff_today')).toBeNull();
+    expect(await state.cacheGet('staff_today')).toBeUndefined();
     const reopened = await start(Object.fromEntries(mockStorage.current.rows));
     expect(reopened.meta?.name).toBe('Tam Lab');
   });

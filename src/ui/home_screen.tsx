@@ -138,7 +138,7 @@ export function HomeScreen() {
           />
         </Tooltip>
       </Appbar.Header>
-      <View style={styles.body}>
+      <View style={styles.body} testID="home_body">
         {destinations.length === 0 ? (
           <MessageView icon="inbox-outline" message={tr('empty')} />
         ) : (

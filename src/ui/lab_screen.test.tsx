@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { NivoraApp } from '@/app/app';
-import { T } from '@/l10n/l10n';
+import { T, type Key } from '@/l10n/l10n';
+import { isolateLtr } from '@/ui/common';
 import { LabScreen } from '@/ui/lab_screen';
 import { ScannerScreen } from '@/ui/scanner';
 
 import { liveCamera } from '../../test/fake_camera';
 import type { FakeReply } from '../../test/fake_http';
+import { force } from '../../test/force';
 import { renderApp, renderRoot, settle, testMeta, type RenderAppOptions } from '../../test/render_app';
 
 jest.mock('@/ui/scanner_camera', () => jest.requireActual('../../test/fake_camera'));
@@ -68,7 +70,7 @@ describe('LabScreen', () => {
   ])('shows the right error for %s, ends busy and keeps the text', async (_case, reply, key) => {
     const t = await show({ routes: { 'GET meta': reply }, version: '1.4.0' });
     await go(t, 'tamlab');
-    expect(screen.getByTestId('lab_error')).toHaveTextContent(en.t(key));
+    expect(screen.getByTestId('lab_error')).toHaveTextContent(en.t(key as Key));
     expect(field().props.value).toBe('tamlab');
     expect(field().props.editable).toBe(true);
     expect(continueButton()).toBeEnabled();
@@ -90,6 +92,57 @@ describe('LabScreen', () => {
     await act(async () => held.reply({ fail: 'network' }));
     expect(screen.queryByTestId('lab_continue-busy')).toBeNull();
     expect(screen.getByTestId('lab_error')).toHaveTextContent(en.t('lab_unreachable'));
+  });
+
+  it.each([
+    ['Enter in the read-only field', () => force('lab_field', 'onSubmitEditing')],
+    ['a forced press of Continue', () => force('lab_continue', 'onPress')],
+    ['a forced press of the scan button', () => force('lab_scan', 'onPress')],
+  ])('starts no second attempt while one runs, by %s', async (_how, again) => {
+    const t = await show({ routes: { 'GET meta': okMeta } });
+    const held = t.http.hold('GET meta');
+    await go(t, 'tamlab');
+    await held.arrived;
+    // A text that would not parse must not put its message under the running attempt either.
+    fireEvent.changeText(field(), 'not a lab!');
+    await act(async () => {
+      again();
+    });
+    await t.settle();
+    expect(t.http.count('GET meta')).toBe(1);
+    expect(t.currentPage()?.name).toBe('Base');
+    expect(screen.queryByTestId('lab_error')).toBeNull();
+    await act(async () => held.reply(okMeta));
+    expect(t.app.lab?.display()).toBe('tamlab.labs.nivora.app');
+    expect(t.http.count('GET meta')).toBe(1);
+  });
+
+  it('applies nothing once the screen has gone', async () => {
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const t = await show({ routes: { 'GET meta': okMeta } });
+      const held = t.http.hold('GET meta');
+      await go(t, 'tamlab');
+      await held.arrived;
+      await t.rerenderUi(<Text>elsewhere</Text>);
+      await act(async () => held.reply({ fail: 'network' }));
+      await t.settle();
+      expect(screen.getByText('elsewhere')).toBeTruthy();
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('has its live region before the message arrives', async () => {
+    const t = await show();
+    const region = screen.getByTestId('lab_error_region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByTestId('lab_error')).toBeNull();
+    await go(t, '');
+    expect(within(screen.getByTestId('lab_error_region')).getByTestId('lab_error')).toHaveTextContent(
+      en.t('lab_bad'),
+    );
   });
 
   it('the Go key tries the typed text', async () => {
@@ -143,9 +196,16 @@ describe('LabScreen', () => {
     const t = await show({ lang: 'ar', routes: { 'GET meta': okMeta } });
     const ar = T.for('ar');
     expect(screen.getByText(ar.t('lab_title'))).toBeTruthy();
-    expect(StyleSheet.flatten(field().props.style).writingDirection).toBe('ltr');
+    const style = StyleSheet.flatten(field().props.style);
+    expect(style.writingDirection).toBe('ltr');
+    // Aligned left too: Paper aligns a field's text to the right in Arabic.
+    expect(style.textAlign).toBe('left');
+    expect(field().props.placeholder).toBe(isolateLtr(ar.t('lab_hint'), 'ar'));
     await go(t, '');
-    expect(screen.getByTestId('lab_error')).toHaveTextContent(ar.t('lab_bad'));
+    // "https://" and "tamlab" isolated, so the address keeps its order inside the Arabic.
+    expect(screen.getByTestId('lab_error')).toHaveTextContent(isolateLtr(ar.t('lab_bad'), 'ar'), {
+      exact: true,
+    });
   });
 
   it('gives way to the sign-in screen of the chosen lab, and change-lab brings it back empty', async () => {

@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/api';
 import { LabTooNewException } from '@/api/models';
+import { SignInPlace } from '@/app/pages';
 import { useTr } from '@/app/scope';
 import type { Key } from '@/l10n/l10n';
 import { parseLabAddress } from '@/lab_address/lab_address';
-import { buttonContentStyle, KeyboardAware, MainButton, useMounted } from '@/ui/common';
+import { buttonContentStyle, isolateLtr, ltrStyles, KeyboardAware, MainButton, useBusy } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
-import { scan } from '@/ui/scanner';
+import { scan } from '@/ui/scan';
 
 /** The HTTP status by which a laboratory turns away an app that is too old. */
 const upgradeRequired = 426;
@@ -24,31 +25,36 @@ export function labFailureKey(error: unknown): Key {
 
 /** Lab choice: a lab code, an https address or the laboratory's QR code. */
 export function LabScreen() {
-  const { tr, app } = useTr();
-  const mounted = useMounted();
+  const { tr, lang, app } = useTr();
+  const guard = useBusy();
+  const { busy, mounted } = guard;
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<Key | null>(null);
 
-  /** Tries `value` as a laboratory; on success the root replaces this screen. */
+  /**
+   * Tries `value` as a laboratory; on success the root replaces this screen. While one
+   * attempt runs, every other way in (Enter in the field, which still submits on web while
+   * it is read-only, or a forced press) is turned away, and the field's message stays.
+   */
   const _go = async (value: string): Promise<void> => {
+    if (guard.underWay()) return;
     const address = parseLabAddress(value);
     if (address === null) {
       setError('lab_bad');
       return;
     }
-    setBusy(true);
     setError(null);
+    // The sign-in screen's code comes while the laboratory answers.
+    void SignInPlace.preload();
     try {
-      await app.chooseLab(address);
+      await guard.run(() => app.chooseLab(address));
     } catch (failure) {
       if (mounted()) setError(labFailureKey(failure));
-    } finally {
-      if (mounted()) setBusy(false);
     }
   };
 
   const onScan = async (): Promise<void> => {
+    if (guard.underWay()) return;
     const read = await scan(tr('lab_scan'));
     if (read === null || !mounted()) return;
     // The user sees what was read before it is tried.
@@ -73,7 +79,7 @@ export function LabScreen() {
             testID="lab_field"
             mode="outlined"
             label={tr('lab_field')}
-            placeholder={tr('lab_hint')}
+            placeholder={isolateLtr(tr('lab_hint'), lang)}
             accessibilityLabel={tr('lab_field')}
             value={text}
             onChangeText={setText}
@@ -86,20 +92,16 @@ export function LabScreen() {
             autoComplete="off"
             returnKeyType="go"
             onSubmitEditing={() => void _go(text)}
-            contentStyle={styles.ltr}
+            contentStyle={ltrStyles.field}
           />
-          {error !== null ? (
-            <HelperText
-              testID="lab_error"
-              type="error"
-              visible
-              numberOfLines={3}
-              accessibilityLiveRegion="polite"
-              aria-live="polite"
-            >
-              {tr(error)}
-            </HelperText>
-          ) : null}
+          {/* The region is there before its message, so screen readers announce the message. */}
+          <View testID="lab_error_region" accessibilityLiveRegion="polite" aria-live="polite">
+            {error !== null ? (
+              <HelperText testID="lab_error" type="error" visible numberOfLines={3}>
+                {isolateLtr(tr(error), lang)}
+              </HelperText>
+            ) : null}
+          </View>
           <MainButton
             testID="lab_continue"
             label={tr('lab_continue')}
@@ -131,7 +133,6 @@ const styles = StyleSheet.create({
   emblem: { alignItems: 'center', marginBottom: 8 },
   appName: { textAlign: 'center', fontWeight: 'bold' },
   title: { textAlign: 'center', marginTop: 8, marginBottom: 24 },
-  ltr: { writingDirection: 'ltr' },
   continue: { marginTop: 16 },
   scan: { marginTop: 12 },
 });

@@ -4,9 +4,10 @@ import { AppState as PhoneApp, Linking, Platform, StyleSheet, View } from 'react
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/app/navigation';
+import { finishWithResult, settleResult, type PageParams } from '@/app/navigation';
 import { useTr } from '@/app/scope';
 import { BackAction, MessageView } from '@/ui/common';
+import { scan } from '@/ui/scan';
 import { ScannerCamera } from '@/ui/scanner_camera';
 import type { ScannedCode } from '@/ui/scanner_camera_shared';
 
@@ -20,16 +21,6 @@ export function firstCode(codes: readonly ScannedCode[]): string | null {
     if (text) return text;
   }
   return null;
-}
-
-/**
- * Opens the camera page above the current one and waits for it to close: the text
- * of the code it read, or null when the user left without one.
- */
-export async function scan(title: string): Promise<string | null> {
-  const result = await pushForResult<string, 'Scanner'>('Scanner', { title });
-  const text = typeof result === 'string' ? result.trim() : '';
-  return text === '' ? null : text;
 }
 
 type Props = NativeStackScreenProps<PageParams, 'Scanner'>;
@@ -108,6 +99,8 @@ export function ScannerScreen({ route, navigation }: Props) {
     </View>
   );
 }
+
+export { scan };
 
 /** The operation by which other screens open the scanner. */
 ScannerScreen.scan = scan;

@@ -1,7 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { NivoraApp } from '@/app/app';
 import { T } from '@/l10n/l10n';
+import { isolateLtr } from '@/ui/common';
 import { HomeScreen } from '@/ui/home_screen';
 import { SettingsScreen } from '@/ui/settings_screen';
 
@@ -103,7 +105,41 @@ describe('SettingsScreen rows', () => {
   ])('signed-in row with %s', async (_name, o, second) => {
     await openSettings(o);
     expect(screen.getByText('Dr Amal')).toBeTruthy();
-    expect(screen.getByText(second)).toBeTruthy();
+    // A Latin name inside the Arabic line is drawn isolated.
+    expect(screen.getByText(isolateLtr(second, o.lang ?? 'en'))).toBeTruthy();
+  });
+
+  /** The style of the drawn icon `name` (the app's icon renderer under Paper's icon). */
+  function iconStyle(name: string) {
+    const drawn = screen.UNSAFE_root.findAll(
+      (n: { props: Record<string, unknown> }) => n.props.name === name && n.props.style !== undefined,
+    );
+    expect(drawn.length).toBeGreaterThan(0);
+    return StyleSheet.flatten(drawn[0].props.style);
+  }
+
+  it.each([
+    ['en', undefined],
+    ['ar', [{ scaleX: -1 }]],
+  ] as const)(
+    'in %s mirrors the sign-out arrow, which points, and not the pictures',
+    async (lang, flipped) => {
+      await openSettings({ lang, session: { role: 'unknown', name: 'Dr Amal' } });
+      expect(iconStyle('logout').transform).toEqual(flipped);
+      for (const picture of ['account-outline', 'swap-horizontal'])
+        expect(iconStyle(picture).transform).toBeUndefined();
+    },
+  );
+
+  it('in Arabic lays the host and the version left to right, aligned left', async () => {
+    await renderApp(<SettingsScreen />, { lang: 'ar', version: '2.7.1' });
+    for (const text of ['lab.example', '2.7.1']) {
+      expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({
+        writingDirection: 'ltr',
+        textAlign: 'left',
+        direction: 'ltr',
+      });
+    }
   });
 
   it('shows the change-lab host and the app version, and neither signed-in nor sign-out rows without a session', async () => {
@@ -166,6 +202,45 @@ describe('SettingsScreen sign-out and change-lab', () => {
     expect(t.stored.data.has('lab_meta')).toBe(false);
     expect(t.stored.data.has('cache:lab.example:Dr Amal:staff_today')).toBe(false);
     expect(t.http.count('POST auth/sign-out')).toBe(1);
+  });
+
+  it.each([
+    ['sign-out', () => screen.getByTestId('sign_out')],
+    ['change-lab', () => screen.getByText(en.t('change_lab'))],
+  ])('a second tap on %s before the page has gone starts nothing more', async (_row, row) => {
+    const t = await openFromRoot();
+    const held = t.http.hold('POST auth/sign-out');
+    const target = row();
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await held.arrived;
+    await settle();
+    expect(t.http.count('POST auth/sign-out')).toBe(1);
+    await act(async () => held.reply({ status: 200, body: {} }));
+    await settle();
+    expect(t.app.session).toBeNull();
+    expect(t.http.count('POST auth/sign-out')).toBe(1);
+  });
+
+  it.each([
+    ['sign-out', 'signOut', () => screen.getByTestId('sign_out')],
+    ['change-lab', 'changeLab', () => screen.getByText(en.t('change_lab'))],
+  ] as const)('%s that fails in the phone leaves no unhandled rejection', async (_row, operation, row) => {
+    const t = await openFromRoot();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      t.app[operation] = () => Promise.reject(new Error('storage broke'));
+      fireEvent.press(row());
+      await settle();
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('a lab that cannot be reached does not stop the sign-out', async () => {

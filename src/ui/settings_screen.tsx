@@ -5,7 +5,7 @@ import { Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 import { closePagesAboveRoot } from '@/app/navigation';
 import { useAppState, useTr } from '@/app/scope';
 import type { LanguageSetting } from '@/state/app_state';
-import { BackAction } from '@/ui/common';
+import { BackAction, isolateLtr, ltrStyles, pointing, useBusy } from '@/ui/common';
 
 const choices: readonly { value: LanguageSetting; labelKey: 'lang_system' | 'lang_en' | 'lang_ar' }[] = [
   { value: 'system', labelKey: 'lang_system' },
@@ -18,25 +18,33 @@ function markedChoice(language: string): LanguageSetting {
   return language === 'en' || language === 'ar' ? language : 'system';
 }
 
-/** Keeps left-to-right values (hosts, versions) readable inside an Arabic layout. */
-function ltrText(lang: string) {
-  return {
-    writingDirection: 'ltr' as const,
-    textAlign: lang === 'ar' ? ('right' as const) : ('left' as const),
-  };
-}
-
 export function SettingsScreen() {
   const app = useAppState();
   const { tr, lang } = useTr();
   const theme = useTheme();
   const navigation = useNavigation();
+  const guard = useBusy();
   const session = app.session;
   const host = app.lab ? app.lab.display() : '';
   // The metadata's name even when it is empty; the host only without metadata.
   const labName = app.meta ? app.meta.nameFor(lang) : host;
-  const signedIn = `${tr('signed_in_as')} · ${labName}`;
+  const signedIn = isolateLtr(`${tr('signed_in_as')} · ${labName}`, lang);
   const marked = markedChoice(app.language);
+
+  /**
+   * Sign-out and change-lab close this page first and then wait for the laboratory, so the
+   * guard turns away a second tap that lands before the page has gone. They never fail for
+   * the user (the app state ends the session locally whatever the laboratory says); a
+   * failure of the phone's storage must not surface as an unhandled rejection either.
+   */
+  const leave = (work: () => Promise<void>) => {
+    void guard
+      .run(async () => {
+        closePagesAboveRoot();
+        await work();
+      })
+      .catch(() => undefined);
+  };
 
   const choose = (value: string) => {
     const setting = choices.find((c) => c.value === value)?.value;
@@ -92,14 +100,11 @@ export function SettingsScreen() {
           style={styles.row}
           title={tr('change_lab')}
           description={host}
-          descriptionStyle={ltrText(lang)}
+          descriptionStyle={[styles.hostLine, ltrStyles.text]}
           accessibilityRole="button"
           accessibilityLabel={host ? `${tr('change_lab')}, ${host}` : tr('change_lab')}
           left={(props) => <List.Icon {...props} icon="swap-horizontal" />}
-          onPress={() => {
-            closePagesAboveRoot();
-            void app.changeLab();
-          }}
+          onPress={() => leave(() => app.changeLab())}
         />
         {session && (
           <List.Item
@@ -108,11 +113,9 @@ export function SettingsScreen() {
             testID="sign_out"
             accessibilityRole="button"
             accessibilityLabel={tr('sign_out')}
-            left={(props) => <List.Icon {...props} icon="logout" />}
-            onPress={() => {
-              closePagesAboveRoot();
-              void app.signOut();
-            }}
+            // The arrow points out of the page, so it turns with the reading direction.
+            left={(props) => <List.Icon {...props} icon={pointing('logout')} />}
+            onPress={() => leave(() => app.signOut())}
           />
         )}
         <Divider />
@@ -121,7 +124,7 @@ export function SettingsScreen() {
           title={tr('version')}
           accessibilityLabel={`${tr('version')}, ${app.version}`}
           right={() => (
-            <Text variant="bodyLarge" style={[styles.version, ltrText(lang)]}>
+            <Text variant="bodyLarge" style={[styles.version, ltrStyles.text]}>
               {app.version}
             </Text>
           )}
@@ -135,4 +138,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { minHeight: 56, justifyContent: 'center' },
   version: { alignSelf: 'center', marginEnd: 8 },
+  // The host is the row's second line, under its title at the row's start in either direction.
+  hostLine: { alignSelf: 'flex-start' },
 });

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { T } from '@/l10n/l10n';
+import { isolateLtr } from '@/ui/common';
 import { SignInScreen } from '@/ui/sign_in_screen';
 
 import type { FakeReply } from '../../test/fake_http';
+import { force } from '../../test/force';
 import { renderApp, testMeta, testSession, type RenderAppOptions } from '../../test/render_app';
 
 const en = T.for('en');
@@ -128,10 +130,13 @@ describe('SignInScreen', () => {
     'after %s it shows the error and keeps the texts and the shown password',
     async (_case, reply, message) => {
       const t = await show({ routes: { 'POST auth/sign-in': reply } });
+      // The live region is there before its message, so the message is announced.
+      expect(byId('signin_error_region').props.accessibilityLiveRegion).toBe('polite');
+      expect(screen.queryByTestId('signin_error')).toBeNull();
       fireEvent.press(byId('signin_password_toggle'));
       await submit(t, 'alice', 'pw');
       expect(byId('signin_error')).toHaveTextContent(message);
-      expect(byId('signin_error').props.accessibilityLiveRegion).toBe('polite');
+      expect(within(byId('signin_error_region')).getByTestId('signin_error')).toBeTruthy();
       expect(byId('signin_login').props.value).toBe('alice');
       expect(byId('signin_password').props.value).toBe('pw');
       expect(byId('signin_password').props.secureTextEntry).toBe(false);
@@ -165,6 +170,67 @@ describe('SignInScreen', () => {
     expect(byId('signin_password_toggle').props.accessibilityLabel).toBe(en.t('hide_password'));
     await act(async () => held.reply(signedIn));
     expect(t.app.session).not.toBeNull();
+  });
+
+  it.each([
+    ['Enter in the password field', false, () => force('signin_password', 'onSubmitEditing')],
+    ['Enter in the code field', true, () => force('signin_otp', 'onSubmitEditing')],
+    ['a forced press of the button', false, () => force('signin_button', 'onPress')],
+  ])('starts no second attempt while one runs, by %s', async (_how, withOtp, again) => {
+    const t = await show({ routes: { 'POST auth/sign-in': withOtp ? needOtp : signedIn } });
+    let sent = 0;
+    if (withOtp) {
+      await submit(t, 'alice', 'pw');
+      fireEvent.changeText(byId('signin_otp'), '123456');
+      sent = 1;
+    } else {
+      fireEvent.changeText(byId('signin_login'), 'alice');
+      fireEvent.changeText(byId('signin_password'), 'pw');
+    }
+    const held = t.http.hold('POST auth/sign-in');
+    fireEvent.press(byId('signin_button'));
+    await held.arrived;
+    // Even with the login emptied meanwhile: the running attempt keeps the error line.
+    fireEvent.changeText(byId('signin_login'), '');
+    await act(async () => {
+      again();
+    });
+    await t.settle();
+    expect(t.http.count('POST auth/sign-in')).toBe(sent + 1);
+    expect(screen.queryByTestId('signin_error')).toBeNull();
+    await act(async () => held.reply(signedIn));
+    expect(t.app.session?.name).toBe('alice');
+    expect(t.http.count('POST auth/sign-in')).toBe(sent + 1);
+  });
+
+  it('applies nothing once the screen has gone', async () => {
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const t = await show({ routes: { 'POST auth/sign-in': signedIn } });
+      const held = t.http.hold('POST auth/sign-in');
+      await submit(t, 'alice', 'pw');
+      await held.arrived;
+      await t.rerenderUi(<Text>elsewhere</Text>);
+      await act(async () => held.reply({ fail: 'network' }));
+      await t.settle();
+      expect(screen.getByText('elsewhere')).toBeTruthy();
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('redraws its error in the new language, whether its own or the lack of an answer', async () => {
+    const ar = T.for('ar');
+    const t = await show({ lang: 'en', routes: { 'POST auth/sign-in': { fail: 'network' } } });
+    await submit(t, 'alice', 'pw');
+    expect(byId('signin_error')).toHaveTextContent(en.t('error_network'));
+    await t.setLanguage('ar');
+    expect(byId('signin_error')).toHaveTextContent(ar.t('error_network'));
+    await submit(t, '', 'pw');
+    expect(byId('signin_error')).toHaveTextContent(ar.t('signin_missing'));
+    await t.setLanguage('en');
+    expect(byId('signin_error')).toHaveTextContent(en.t('signin_missing'));
   });
 
   it('marks the fields for the password manager', async () => {
@@ -242,6 +308,15 @@ describe('SignInScreen', () => {
       expect(StyleSheet.flatten(byId(id).props.style).writingDirection).toBe('ltr');
     }
     expect(byId('signin_button')).toHaveTextContent(ar.t('signin_otp_button'));
+    for (const id of ['signin_login', 'signin_password', 'signin_otp']) {
+      // Aligned left as well: Paper aligns a field's text to the right in Arabic.
+      expect(StyleSheet.flatten(byId(id).props.style).textAlign).toBe('left');
+    }
+    // Latin runs drawn inside Arabic are isolated, so "YYYY-MM-DD" keeps its order.
+    expect(screen.getByText(isolateLtr(ar.t('signin_password_help'), 'ar'))).toBeTruthy();
+    expect(byId('change_lab-text')).toHaveTextContent(`${ar.t('change_lab')} · \u2066lab.example\u2069`, {
+      exact: true,
+    });
   });
 
   it('shows the other name in Arabic when the lab has no Arabic name', async () => {

@@ -5,7 +5,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/api';
 import { useTr } from '@/app/scope';
-import { buttonContentStyle, errorText, KeyboardAware, MainButton, useMounted } from '@/ui/common';
+import type { Key } from '@/l10n/l10n';
+import {
+  buttonContentStyle,
+  errorText,
+  isolateLtr,
+  ltrStyles,
+  KeyboardAware,
+  MainButton,
+  useBusy,
+} from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { SignInForm } from '@/ui/sign_in_form';
 
@@ -17,18 +26,24 @@ const logoBand = 72;
 
 type Field = NativeTextInput;
 
+/**
+ * What the error line shows, kept as what it was made from (a key of the table, or the
+ * laboratory's refusal) rather than as words, so a change of language redraws it.
+ */
+type Shown = { key: Key } | { failure: ApiException };
+
 /** Sign-in to the chosen laboratory, growing a code field when it asks for a second factor. */
 export function SignInScreen() {
   const { tr, lang, app } = useTr();
   const theme = useTheme();
-  const mounted = useMounted();
+  const guard = useBusy();
+  const { busy, mounted } = guard;
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [needOtp, setNeedOtp] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Shown | null>(null);
   const [failedLogo, setFailedLogo] = useState<string | null>(null);
   const passwordRef = useRef<Field>(null);
   const otpRef = useRef<Field>(null);
@@ -39,35 +54,46 @@ export function SignInScreen() {
     if (checked.current) return;
     const frame = requestAnimationFrame(() => {
       checked.current = true;
-      if (app.expired) setError(tr('signin_expired'));
+      if (app.expired) setError({ key: 'signin_expired' });
     });
     return () => cancelAnimationFrame(frame);
-  }, [app, tr]);
+  }, [app]);
 
+  /**
+   * Signs in with what is typed. While an attempt runs, every other way in (a field's action
+   * key, which still submits on web while the field is read-only, or a forced press) is
+   * turned away before it touches the error line.
+   */
   const _submit = async (): Promise<void> => {
+    if (guard.underWay()) return;
     if (login.trim() === '' || password === '') {
-      setError(tr('signin_missing'));
+      setError({ key: 'signin_missing' });
       return;
     }
     const otp = needOtp ? code.trim() : null;
-    setBusy(true);
     setError(null);
     try {
-      await app.signIn(login, password, otp);
+      await guard.run(() => app.signIn(login, password, otp));
     } catch (failure) {
       if (mounted() && failure instanceof ApiException) {
         if (failure.needOtp) {
           setNeedOtp(true);
           // Asking for the code is no error; asking again after one was sent is.
-          setError(otp === null || otp === '' ? null : errorText(tr, failure));
+          setError(otp === null || otp === '' ? null : { failure });
         } else {
-          setError(errorText(tr, failure));
+          setError({ failure });
         }
       }
-    } finally {
-      if (mounted()) setBusy(false);
     }
   };
+
+  const changeLab = (): void => {
+    if (guard.underWay()) return;
+    void app.changeLab().catch(() => undefined);
+  };
+
+  const errorLine =
+    error === null ? null : isolateLtr('key' in error ? tr(error.key) : errorText(tr, error.failure), lang);
 
   const meta = app.meta;
   const name = meta ? meta.nameFor(lang) : '';
@@ -130,7 +156,7 @@ export function SignInScreen() {
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
-              contentStyle={styles.ltr}
+              contentStyle={ltrStyles.field}
             />
             <TextInput
               ref={passwordRef}
@@ -153,10 +179,10 @@ export function SignInScreen() {
               onSubmitEditing={() => (needOtp ? otpRef.current?.focus() : void _submit())}
               right={eye}
               style={styles.gap}
-              contentStyle={styles.ltr}
+              contentStyle={ltrStyles.field}
             />
             <HelperText type="info" visible numberOfLines={3}>
-              {tr('signin_password_help')}
+              {isolateLtr(tr('signin_password_help'), lang)}
             </HelperText>
             {needOtp ? (
               <>
@@ -178,7 +204,7 @@ export function SignInScreen() {
                   returnKeyType="done"
                   submitBehavior="blurAndSubmit"
                   onSubmitEditing={() => void _submit()}
-                  contentStyle={styles.ltr}
+                  contentStyle={ltrStyles.field}
                 />
                 <HelperText testID="signin_otp_counter" type="info" visible style={styles.counter}>
                   {`${code.length}/${otpMaxLength}`}
@@ -186,16 +212,14 @@ export function SignInScreen() {
               </>
             ) : null}
           </SignInForm>
-          {error !== null ? (
-            <Text
-              testID="signin_error"
-              accessibilityLiveRegion="polite"
-              aria-live="polite"
-              style={[styles.error, { color: theme.colors.error }]}
-            >
-              {error}
-            </Text>
-          ) : null}
+          {/* The region is there before its message, so screen readers announce the message. */}
+          <View testID="signin_error_region" accessibilityLiveRegion="polite" aria-live="polite">
+            {errorLine !== null ? (
+              <Text testID="signin_error" style={[styles.error, { color: theme.colors.error }]}>
+                {errorLine}
+              </Text>
+            ) : null}
+          </View>
           <MainButton
             testID="signin_button"
             label={tr(needOtp ? 'signin_otp_button' : 'signin_button')}
@@ -208,11 +232,12 @@ export function SignInScreen() {
             mode="text"
             icon="swap-horizontal"
             disabled={busy}
-            onPress={() => void app.changeLab().catch(() => undefined)}
+            onPress={changeLab}
             style={styles.changeLab}
             contentStyle={buttonContentStyle()}
+            accessibilityLabel={host ? `${tr('change_lab')} · ${host}` : tr('change_lab')}
           >
-            {`${tr('change_lab')} · ${host}`}
+            {isolateLtr(`${tr('change_lab')} · ${host}`, lang)}
           </Button>
         </ScrollView>
       </KeyboardAware>
@@ -228,7 +253,6 @@ const styles = StyleSheet.create({
   labName: { textAlign: 'center', fontWeight: 'bold', marginTop: 12 },
   title: { textAlign: 'center', marginTop: 8, marginBottom: 16 },
   gap: { marginTop: 12 },
-  ltr: { writingDirection: 'ltr' },
   // At the field's end in either direction.
   counter: { alignSelf: 'flex-end', writingDirection: 'ltr' },
   error: { fontSize: 15, marginTop: 8 },

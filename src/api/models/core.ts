@@ -15,6 +15,22 @@ import {
 
 const INTEGER_TEXT = /^[+-]?[0-9]+$/;
 
+// The strict reading of the contract tests: told of every field that fell back to its
+// default (a member absent or null, or of a kind its reader does not take). Null in the app.
+let fallbackWatch: ((what: string) => void) | null = null;
+let lastMember = '';
+
+/** Starts (or, with null, stops) watching fallbacks; gives the previous watcher. For tests only. */
+export function _watchFallbacks(watch: ((what: string) => void) | null): ((what: string) => void) | null {
+  const previous = fallbackWatch;
+  fallbackWatch = watch;
+  return previous;
+}
+
+function fellBack(why: string): void {
+  if (fallbackWatch !== null) fallbackWatch(`${lastMember}: ${why}`);
+}
+
 /** A number of the JSON text, or one the app made with `new LosslessNumber`. */
 function isTextNumber(value: JsonValue | undefined): value is LosslessNumber {
   // instanceof settles the common case cheaply; isLosslessNumber also knows other copies.
@@ -92,6 +108,7 @@ export function _s(value: JsonValue | undefined): string {
     case 'object':
       if (value === null) return '';
       if (isTextNumber(value)) return numberText(value.value);
+      fellBack('not a text');
       return stringifyJson(value);
     case 'boolean':
       return value ? 'true' : 'false';
@@ -109,6 +126,14 @@ export function _s(value: JsonValue | undefined): string {
 /** True only for JSON true, the exact text "true", or a number equal to 1 (1, 1.0, 1e0). */
 export function _b(value: JsonValue | undefined): boolean {
   if (value === true || value === 'true' || value === 1) return true;
+  if (
+    fallbackWatch !== null &&
+    value !== false &&
+    value !== undefined &&
+    value !== null &&
+    !isTextNumber(value)
+  )
+    fellBack('not a boolean');
   return isTextNumber(value) && isExactlyOne(value.value);
 }
 
@@ -131,6 +156,18 @@ function isExactlyOne(written: string): boolean {
  * also gives 0 rather than a silently rounded value.
  */
 export function _i(value: JsonValue | undefined): number {
+  const n = readInteger(value);
+  if (fallbackWatch !== null && n === 0 && value !== undefined && value !== null && !isZeroText(_s(value)))
+    fellBack('not an integer');
+  return n;
+}
+
+/** "0", "-0", "+00" and the like: a genuine 0, not a fallback. */
+function isZeroText(text: string): boolean {
+  return /^[+-]?0+$/.test(text.trim());
+}
+
+function readInteger(value: JsonValue | undefined): number {
   switch (typeof value) {
     case 'string': {
       const text = value.trim();
@@ -163,7 +200,10 @@ function safeInteger(text: string): number {
 
 /** List of texts: each element of a JSON list read with `_s`; anything else gives []. */
 export function _strs(value: JsonValue | undefined): string[] {
-  if (!Array.isArray(value)) return [];
+  if (!Array.isArray(value)) {
+    if (value !== undefined && value !== null) fellBack('not a list');
+    return [];
+  }
   const out = new Array<string>(value.length);
   for (let i = 0; i < value.length; i++) out[i] = _s(value[i]);
   return out;
@@ -171,7 +211,10 @@ export function _strs(value: JsonValue | undefined): string[] {
 
 /** List of objects: the elements of a JSON list that are objects, in order; others dropped. */
 export function _maps(value: JsonValue | undefined): JsonObject[] {
-  if (!Array.isArray(value)) return [];
+  if (!Array.isArray(value)) {
+    if (value !== undefined && value !== null) fellBack('not a list');
+    return [];
+  }
   const out: JsonObject[] = [];
   for (const element of value) if (isJsonObject(element)) out.push(element);
   return out;
@@ -179,14 +222,22 @@ export function _maps(value: JsonValue | undefined): JsonObject[] {
 
 /** The value when it is a JSON object; otherwise an empty one, so that a nested object's fields take their defaults. */
 export function _obj(value: JsonValue | undefined): JsonObject {
-  return isJsonObject(value) ? value : EMPTY;
+  if (isJsonObject(value)) return value;
+  if (value !== undefined && value !== null) fellBack('not an object');
+  return EMPTY;
 }
 
 const EMPTY: JsonObject = Object.freeze({}) as JsonObject;
 
 /** Reads member `key` of `o` only when it is the object's own (never an Object.prototype member). */
 export function member(o: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+  const value = Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+  if (fallbackWatch !== null) {
+    lastMember = key;
+    if (value === undefined) fellBack('absent');
+    else if (value === null) fellBack('null');
+  }
+  return value;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/api/json';
+import { isJsonObject, jsonKeys, jsonObject, type JsonObject } from '@/api/json';
 
 import { _maps, _s, member } from './core';
 
@@ -8,7 +8,8 @@ import { _maps, _s, member } from './core';
  * The day's counts by stage: stage key to count text, in the laboratory's order.
  *
  * A Map rather than an object keeps that order for every key: an object would move
- * keys that look like numbers ahead of the rest.
+ * keys that look like numbers ahead of the rest. The reply's object is read, and the
+ * saved copy written, in the laboratory's order too (`jsonKeys`, `jsonObject`).
  */
 export class Today {
   readonly stages: ReadonlyMap<string, string>;
@@ -31,23 +32,13 @@ export class Today {
       for (const element of _maps(stages))
         entries.push([_s(member(element, 'key')), _s(member(element, 'count'))]);
     } else if (isJsonObject(stages)) {
-      for (const key of Object.keys(stages)) entries.push([key, _s(stages[key])]);
+      for (const key of jsonKeys(stages)) entries.push([key, _s(stages[key])]);
     }
     return new Today(entries);
   }
 
   /** The object form, which `fromJson` reads back to the same stages in the same order. */
   toJson(): JsonObject {
-    const stages: JsonObject = {};
-    for (const [key, count] of this.stages) {
-      // defineProperty, so that a key such as "__proto__" stays a plain member.
-      Object.defineProperty(stages, key, {
-        value: count,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return { stages };
+    return { stages: jsonObject(this.stages) };
   }
 }

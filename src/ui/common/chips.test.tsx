@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Flag } from '@/api/models';
 import { nivoraTheme } from '@/app/theme';
@@ -76,18 +76,24 @@ describe('MainButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['en', undefined],
-    ['ar', { flexDirection: 'row-reverse', direction: 'ltr' }],
-  ] as const)('in %s lays an icon on the side the label starts from', async (lang, mirrored) => {
-    await renderApp(<MainButton label={lang} onPress={() => undefined} icon="download" testID="b" />, {
-      lang,
-    });
-    const content = screen.getByTestId('b-icon-container').parent?.parent;
-    if (mirrored) expect(content).toHaveStyle(mirrored);
-    else expect(content).not.toHaveStyle({ flexDirection: 'row-reverse' });
-    expect(screen.getByText(lang)).toBeTruthy();
-  });
+  it.each(['en', 'ar'] as const)(
+    'in %s keeps the icon beside its label: one row that turns with the frame, start/end margins',
+    async (lang) => {
+      await renderApp(<MainButton label={lang} onPress={() => undefined} icon="qrcode-scan" testID="b" />, {
+        lang,
+      });
+      const icon = screen.getByTestId('b-icon-container');
+      const content = icon.parent?.parent;
+      // A reversed row in a left-to-right box put the icon's margins on the wrong sides in Arabic.
+      expect(content).toHaveStyle({ flexDirection: 'row' });
+      expect(content).not.toHaveStyle({ direction: 'ltr' });
+      const margins = StyleSheet.flatten(icon.props.style);
+      expect(margins).toMatchObject({ marginStart: 16, marginEnd: -16 });
+      expect(margins).not.toHaveProperty('marginLeft');
+      expect(margins).not.toHaveProperty('marginRight');
+      expect(screen.getByText(lang)).toBeTruthy();
+    },
+  );
 });
 
 describe('MessageView', () => {

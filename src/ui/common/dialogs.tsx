@@ -1,15 +1,19 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { lookup, type Translate } from './error_text';
 import { windowStore } from './window_store';
 
 type Question = {
   readonly id: number;
+  /** A yes/no question, or a prompt for one line of text. */
+  readonly kind: 'confirm' | 'ask';
   readonly text: string;
   readonly cancel: string;
   readonly confirm: string;
-  readonly answer: (yes: boolean) => void;
+  /** The typed text (trimmed) or "" for confirm; null for cancel, back and a tap outside. */
+  readonly answer: (given: string | null) => void;
 };
 type DialogState = { readonly question: Question | null; readonly visible: boolean };
 
@@ -18,12 +22,27 @@ type DialogState = { readonly question: Question | null; readonly visible: boole
 const store = windowStore<DialogState>({ question: null, visible: false });
 let nextId = 1;
 
-function answer(id: number, yes: boolean): void {
+function answer(id: number, given: string | null): void {
   const question = store.get().question;
   if (!question || question.id !== id || !store.get().visible) return;
   // The text stays while the dialog fades out.
   store.set({ question, visible: false });
-  question.answer(yes);
+  question.answer(given);
+}
+
+function open(
+  kind: Question['kind'],
+  text: string,
+  tr: Translate,
+  answer: (given: string | null) => void,
+): void {
+  const t = lookup(tr);
+  const shown = store.get().visible ? store.get().question : null;
+  store.set({
+    question: { id: nextId++, kind, text, cancel: t('cancel'), confirm: t('confirm'), answer },
+    visible: true,
+  });
+  shown?.answer(null);
 }
 
 /**
@@ -32,15 +51,17 @@ function answer(id: number, yes: boolean): void {
  * question answers an unanswered older one with false.
  */
 export function confirm(question: string, tr: Translate): Promise<boolean> {
-  const t = lookup(tr);
-  return new Promise<boolean>((resolve) => {
-    const open = store.get().visible ? store.get().question : null;
-    store.set({
-      question: { id: nextId++, text: question, cancel: t('cancel'), confirm: t('confirm'), answer: resolve },
-      visible: true,
-    });
-    open?.answer(false);
-  });
+  return new Promise<boolean>((resolve) => open('confirm', question, tr, (given) => resolve(given !== null)));
+}
+
+/**
+ * Asks for one line of text in a dialog above the current page: a field labelled with
+ * `prompt`, focused at once, with a fresh text each time. "Confirm" (or the keyboard's
+ * done key) gives the text trimmed of surrounding white space; "Cancel", tapping outside
+ * and the back key give null. A newer question answers an unanswered older one with null.
+ */
+export function askText(prompt: string, tr: Translate): Promise<string | null> {
+  return new Promise<string | null>((resolve) => open('ask', prompt, tr, resolve));
 }
 
 /** The place of confirmation dialogs. The root mounts it once, above the pages. */
@@ -49,19 +70,59 @@ export function DialogHost() {
   if (!question) return null;
   const id = question.id;
   return (
-    <Dialog visible={visible} onDismiss={() => answer(id, false)} testID="confirm_dialog">
-      <Dialog.Content>
-        <Text variant="bodyMedium">{question.text}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => answer(id, false)} style={styles.first} testID="confirm_cancel">
-          {question.cancel}
-        </Button>
-        <Button mode="contained" onPress={() => answer(id, true)} testID="confirm_ok">
-          {question.confirm}
-        </Button>
-      </Dialog.Actions>
+    <Dialog visible={visible} onDismiss={() => answer(id, null)} testID="confirm_dialog">
+      {question.kind === 'ask' ? (
+        // Keyed by the question, so every prompt starts with an empty field.
+        <AskBody key={id} question={question} />
+      ) : (
+        <>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{question.text}</Text>
+          </Dialog.Content>
+          <Actions question={question} given={() => ''} />
+        </>
+      )}
     </Dialog>
+  );
+}
+
+function AskBody({ question }: { question: Question }) {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <Dialog.Content>
+        <TextInput
+          testID="ask_field"
+          mode="outlined"
+          label={question.text}
+          accessibilityLabel={question.text}
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => answer(question.id, text.trim())}
+        />
+      </Dialog.Content>
+      <Actions question={question} given={() => text.trim()} />
+    </>
+  );
+}
+
+function Actions({ question, given }: { question: Question; given: () => string }) {
+  return (
+    <Dialog.Actions>
+      <Button
+        mode="text"
+        onPress={() => answer(question.id, null)}
+        style={styles.first}
+        testID="confirm_cancel"
+      >
+        {question.cancel}
+      </Button>
+      <Button mode="contained" onPress={() => answer(question.id, given())} testID="confirm_ok">
+        {question.confirm}
+      </Button>
+    </Dialog.Actions>
   );
 }
 
@@ -75,5 +136,5 @@ const styles = StyleSheet.create({
 export function _clearDialogs(): void {
   const open = store.get().visible ? store.get().question : null;
   store.set({ question: null, visible: false });
-  open?.answer(false);
+  open?.answer(null);
 }

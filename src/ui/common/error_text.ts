@@ -1,9 +1,10 @@
 import { ApiException } from '@/api/api';
+import type { Key } from '@/l10n/l10n';
 
 /** A text lookup: the `tr` of a screen, or a `T`. */
-export type Translate = ((key: string) => string) | { t(key: string): string };
+export type Translate = ((key: Key) => string) | { t(key: Key): string };
 
-export function lookup(tr: Translate): (key: string) => string {
+export function lookup(tr: Translate): (key: Key) => string {
   return typeof tr === 'function' ? tr : (key) => tr.t(key);
 }
 

@@ -1,10 +1,12 @@
 export { FlagChip, StatusPill, flagLook, type FlagLook } from './chips';
-export { DialogHost, confirm } from './dialogs';
+export { DialogHost, askText, confirm } from './dialogs';
 export { errorText, type Translate } from './error_text';
-export { MainButton, buttonContentStyle, type MainButtonProps } from './main_button';
+export { MainButton, type MainButtonProps } from './main_button';
+export { buttonContentStyle, isolateLtr, ltrRun, ltrStyles, pointing } from '@/rtl';
 export {
   MessageView,
   OfflineBanner,
+  OfflineRegion,
   PullControl,
   type IconName,
   type MessageViewProps,
@@ -16,6 +18,5 @@ export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
 export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
 export { useBusy, type Busy } from './busy';
-export { ltrRun, ltrStyles } from './ltr';
 export { PendingView } from './pending_view';
 export { KeyboardAware, keyboardOverlap } from './keyboard_aware';

@@ -2,8 +2,6 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-import { isRtl } from '@/app/direction';
-
 type PaperButtonProps = ComponentProps<typeof Button>;
 
 export type MainButtonProps = {
@@ -18,15 +16,6 @@ export type MainButtonProps = {
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
-
-/**
- * Paper lays a button's icon out with left and right margins, which clip the icon
- * once the layout runs right to left. Reversed inside a left-to-right box, the
- * icon lands on the right with Paper's reversed margins: the mirror image.
- */
-export function buttonContentStyle(): ViewStyle | undefined {
-  return isRtl() ? styles.mirrored : undefined;
-}
 
 /** A screen's main button; while busy it keeps its size and shows a small spinner in place of its label. */
 export function MainButton({
@@ -49,7 +38,6 @@ export function MainButton({
         onPress={() => void onPress()}
         disabled={disabled || busy}
         accessibilityLabel={accessibilityLabel ?? label}
-        contentStyle={icon ? buttonContentStyle() : undefined}
         // Label and icon turn transparent, keeping the button's size while the spinner shows.
         labelStyle={busy ? styles.hidden : undefined}
         testID={testID}
@@ -70,7 +58,6 @@ export function MainButton({
 }
 
 const styles = StyleSheet.create({
-  mirrored: { flexDirection: 'row-reverse', direction: 'ltr' },
   hidden: { color: 'transparent' },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -89,10 +89,24 @@ export function MessageView(props: MessageViewProps) {
 }
 
 /** The strip above a saved copy that is shown because the laboratory could not be reached. */
+/**
+ * Where the offline banner comes and goes: a live region that is on screen before the banner,
+ * so screen readers announce the banner as it appears (a region that arrives with its text
+ * is not announced).
+ */
+export function OfflineRegion({ offline }: { offline: boolean }) {
+  return (
+    <View testID="offline_region" accessibilityLiveRegion="polite" aria-live="polite">
+      {offline && <OfflineBanner />}
+    </View>
+  );
+}
+
+/** The offline strip itself; place it through `OfflineRegion`, which announces it. */
 export function OfflineBanner() {
   const t = useT();
   return (
-    <View style={styles.banner} accessibilityLiveRegion="polite" aria-live="polite" testID="offline_banner">
+    <View style={styles.banner} testID="offline_banner">
       <MaterialCommunityIcons
         name="cloud-off-outline"
         size={20}

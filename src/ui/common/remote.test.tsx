@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { _strs } from '@/api/models';
 import { useTr } from '@/app/scope';
 
 import type { FakeReply, Held } from '../../../test/fake_http';
+import { netInfoListeners, setConnection } from '../../../test/fake_netinfo';
 import { renderApp, type RenderAppResult } from '../../../test/render_app';
 import { Remote, type Reload } from './remote';
 
@@ -116,6 +117,41 @@ describe('Remote', () => {
     },
   );
 
+  it('offline with a saved JSON null: that is a copy too, shown under the banner', async () => {
+    function Nullable() {
+      const { api } = useTr();
+      return (
+        <Remote<string>
+          fetch={async () => String((await api.get('things'))['items'])}
+          cacheKey="things"
+          toCache={() => null}
+          fromCache={(saved) => (saved === null ? 'Saved as nothing' : 'Saved')}
+          builder={(text) => <Text>{text}</Text>}
+        />
+      );
+    }
+    await renderApp(<Nullable />, {
+      routes: { 'GET things': { fail: 'network' } },
+      prefs: { [copyKey]: 'null' },
+    });
+    await flush();
+    expect(screen.getByText('Saved as nothing')).toBeTruthy();
+    expect(banner()).toBeTruthy();
+    expect(screen.queryByText(networkError)).toBeNull();
+  });
+
+  it('announces the banner in a live region that was there before it', async () => {
+    const t = await renderApp(<Things />, { prefs: { [copyKey]: '["Saved visit"]' } });
+    const held = t.http.hold('GET things');
+    await t.rerenderUi(<Things key="again" />);
+    const region = screen.getByTestId('offline_region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(banner()).toBeNull();
+    await act(async () => held.reply({ fail: 'network' }));
+    await flush();
+    expect(within(screen.getByTestId('offline_region')).getByTestId('offline_banner')).toBeTruthy();
+  });
+
   it('offline after the time-out counts as offline too', async () => {
     const t = await renderApp(<Things />, {
       routes: { 'GET things': { hang: true } },
@@ -182,6 +218,93 @@ describe('Remote', () => {
     expect(screen.queryByText('Saved')).toBeNull();
     expect(banner()).toBeNull();
     expect(t.prefs.peek(copyKey)).toBe('["Fresh"]');
+  });
+
+  describe('when the connection comes back', () => {
+    async function reconnect(): Promise<void> {
+      await act(async () => {
+        setConnection(false);
+        setConnection(true);
+      });
+      await flush();
+    }
+
+    it('a saved copy under the banner is fetched afresh once, and the banner goes', async () => {
+      const t = await open({ 'GET things': [{ fail: 'network' }, items('Fresh')] }, { saved: '["Saved"]' });
+      expect(banner()).toBeTruthy();
+      await reconnect();
+      expect(t.http.count('GET things')).toBe(2);
+      expect(screen.getByText('Fresh')).toBeTruthy();
+      expect(banner()).toBeNull();
+      expect(t.prefs.peek(copyKey)).toBe('["Fresh"]');
+      // Fresh now: later comebacks leave it alone.
+      await reconnect();
+      expect(t.http.count('GET things')).toBe(2);
+      expect(netInfoListeners()).toBe(0);
+    });
+
+    it('still offline after that fetch, the copy stays and the next comeback fetches again', async () => {
+      const t = await open(
+        { 'GET things': [{ fail: 'network' }, { fail: 'network' }, items('Fresh')] },
+        { saved: '["Saved"]' },
+      );
+      await reconnect();
+      expect(t.http.count('GET things')).toBe(2);
+      expect(screen.getByText('Saved')).toBeTruthy();
+      expect(banner()).toBeTruthy();
+      await reconnect();
+      expect(t.http.count('GET things')).toBe(3);
+      expect(screen.getByText('Fresh')).toBeTruthy();
+    });
+
+    it('one comeback, however the connection flickers while the fetch runs, is one fetch', async () => {
+      const t = await open({ 'GET things': { fail: 'network' } }, { saved: '["Saved"]' });
+      const held = t.http.hold('GET things');
+      await act(async () => {
+        setConnection(false);
+        setConnection(true);
+        setConnection(false);
+        setConnection(true);
+      });
+      await answer(held, items('Fresh'));
+      expect(t.http.count('GET things')).toBe(2);
+      expect(screen.getByText('Fresh')).toBeTruthy();
+    });
+
+    it.each<[string, Record<string, FakeReply | FakeReply[]>, { saved?: string; cached?: boolean }]>([
+      ['a fresh record', { 'GET things': items('Fresh') }, { saved: '["Saved"]' }],
+      ['the network error without a copy', { 'GET things': { fail: 'network' } }, {}],
+      [
+        'a loader without a cache name',
+        { 'GET things': { fail: 'network' } },
+        { saved: '["Saved"]', cached: false },
+      ],
+      ['a server error over a copy', { 'GET things': { status: 500, body: {} } }, { saved: '["Saved"]' }],
+    ])('%s does not fetch again', async (_name, routes, o) => {
+      const t = await open(routes, o);
+      await reconnect();
+      expect(t.http.count('GET things')).toBe(1);
+      expect(netInfoListeners()).toBe(0);
+    });
+
+    it('a phone that was never offline, or whose connection only changes kind, fetches nothing', async () => {
+      const t = await open({ 'GET things': { fail: 'network' } }, { saved: '["Saved"]' });
+      await act(async () => {
+        setConnection(true);
+        setConnection(true, null);
+      });
+      await flush();
+      expect(t.http.count('GET things')).toBe(1);
+    });
+
+    it('stops watching once the loader has gone', async () => {
+      const t = await open({ 'GET things': { fail: 'network' } }, { saved: '["Saved"]' });
+      expect(netInfoListeners()).toBe(1);
+      await t.rerenderUi(<View />);
+      expect(netInfoListeners()).toBe(0);
+      await reconnect();
+      expect(t.http.count('GET things')).toBe(1);
+    });
   });
 
   it('a server error on a pull over a saved copy shows the error under the banner', async () => {

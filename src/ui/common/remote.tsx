@@ -23,6 +23,9 @@
  *
  * The empty and error views are pullable by themselves; the first progress
  * indicator is not. The pull indicator stays up until a pulled reload's outcome shows.
+ *
+ * A loader showing a saved copy under the offline banner fetches afresh once each time the
+ * phone's connection comes back; no other loader reacts to the connection.
  */
 import {
   useCallback,
@@ -40,9 +43,10 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '@/api/api';
 import type { JsonValue } from '@/api/json';
 import { useAppRead, useT } from '@/app/scope';
+import { onReconnect } from '@/platform/connectivity';
 
 import { errorText } from './error_text';
-import { MessageView, OfflineBanner, PullControl } from './message_view';
+import { MessageView, OfflineRegion, PullControl } from './message_view';
 
 /** Fetches again; resolves once the outcome is on screen (at once when the loader has gone). */
 export type Reload = () => Promise<void>;
@@ -131,11 +135,11 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
       if (!shown.current) return;
       if (error instanceof ApiException && error.status === 0 && p.cacheKey !== undefined && p.fromCache) {
         // Served from the preferences in memory: the copy shows as soon as the failure is known.
-        let saved: JsonValue | null;
+        let saved: JsonValue | undefined;
         try {
           saved = await app.cacheGet(p.cacheKey);
         } catch {
-          saved = null;
+          saved = undefined;
         }
         if (!shown.current) return;
         const copy = readCopy(saved, p.fromCache);
@@ -173,6 +177,20 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     waiting.current = waiting.current.filter((w) => w.stamp > state.stamp);
     for (const w of ready) w.done();
   }, [state.stamp]);
+
+  const offline = state.offline;
+  useEffect(() => {
+    if (!offline) return;
+    let fetching = false;
+    return onReconnect(() => {
+      // One fetch per comeback, however often the connection flickers meanwhile.
+      if (fetching) return;
+      fetching = true;
+      void reload().finally(() => {
+        fetching = false;
+      });
+    });
+  }, [offline, reload]);
 
   const loading = state.loading;
   const onRefresh = useCallback(() => {
@@ -219,15 +237,15 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
 
   return (
     <View style={[styles.fill, props.style]}>
-      {state.offline && <OfflineBanner />}
+      <OfflineRegion offline={state.offline} />
       <View style={styles.fill}>{body}</View>
     </View>
   );
 }
 
 /** A saved value that the screen cannot turn into its record counts as no copy. */
-function readCopy<R>(saved: JsonValue | null, fromCache: (saved: JsonValue) => R): Box<R> | null {
-  if (saved === null) return null;
+function readCopy<R>(saved: JsonValue | undefined, fromCache: (saved: JsonValue) => R): Box<R> | null {
+  if (saved === undefined) return null;
   try {
     return { value: fromCache(saved) };
   } catch {

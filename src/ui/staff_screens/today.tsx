@@ -27,15 +27,11 @@ export type StageCard = { key: string; label: string; count: string };
  * key in the laboratory's order. A stage's label is its text in the table, or the key
  * itself when the table has none.
  */
-export function stageCards(today: Today, tr: (key: string) => string): StageCard[] {
+export function stageCards(today: Today, word: (key: string, fallback: string) => string): StageCard[] {
   const keys: string[] = [];
   for (const key of knownStages) if (today.stages.has(key)) keys.push(key);
   for (const key of today.stages.keys()) if (!known.has(key)) keys.push(key);
-  return keys.map((key) => {
-    const labelKey = `stage_${key}`;
-    const text = tr(labelKey);
-    return { key, label: text === labelKey ? key : text, count: today.stages.get(key) ?? '' };
-  });
+  return keys.map((key) => ({ key, label: word(`stage_${key}`, key), count: today.stages.get(key) ?? '' }));
 }
 
 /** What a screen reader says for a card: an empty count is read as 0, not as the dash. */
@@ -77,8 +73,8 @@ function cellKey(item: Cell, index: number): string {
 }
 
 function TodayGrid({ today, pull }: { today: Today; pull: Pull }) {
-  const { tr } = useTr();
-  const cards: Cell[] = stageCards(today, tr);
+  const { word } = useTr();
+  const cards: Cell[] = stageCards(today, word);
   if (cards.length % 2 === 1) cards.push(null);
   return (
     <FlatList

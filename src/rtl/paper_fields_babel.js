@@ -10,8 +10,8 @@ const sides = {
   marginLeft: 'marginStart',
   marginRight: 'marginEnd',
 };
-// The names under which Paper's adornment code holds a side or a padding key.
-const computedSides = new Set(['side', 'paddingKey']);
+// The names under which Paper's adornment code holds a side, a padding key or a margin key.
+const computedSides = new Set(['side', 'paddingKey', 'marginKey']);
 const fieldFiles =
   /react-native-paper[\\/](?:src|lib[\\/](?:module|commonjs))[\\/]components[\\/]TextInput[\\/]/;
 

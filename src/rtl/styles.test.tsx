@@ -1,4 +1,4 @@
-import { toLogical } from '@/platform/rtl_styles';
+import { toLogical } from '@/rtl/styles';
 
 describe('toLogical', () => {
   it.each([

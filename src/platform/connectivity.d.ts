@@ -1,0 +1,8 @@
+// Both platform files implement this, and each checks itself against it. Metro picks
+// connectivity.native.ts or connectivity.web.ts at bundle time.
+
+/**
+ * Calls `listener` each time the phone's connection comes back after it was lost (not for
+ * the state it is in when the watch starts); gives the way to stop watching.
+ */
+export function onReconnect(listener: () => void): () => void;
