@@ -65,10 +65,14 @@ describe('start-up', () => {
 
       // The page's security policy lets the app work: nothing was blocked, and the scanner's
       // decoder compiles from the app's own origin.
-      const compiled = await page.evaluate(async () => {
-        const wasm = await (await fetch('/wasm/zxing_reader.wasm')).arrayBuffer();
-        return (await WebAssembly.compile(wasm)) instanceof WebAssembly.Module;
-      });
+      // A promise chain, not an async function: the test's own transform turns `await` into a
+      // helper call that does not exist in the page.
+      const compiled = await page.evaluate(() =>
+        fetch('/wasm/zxing_reader.wasm')
+          .then((res) => res.arrayBuffer())
+          .then((wasm) => WebAssembly.compile(wasm))
+          .then((module) => module instanceof WebAssembly.Module),
+      );
       expect(compiled).toBe(true);
       expect(
         await page.evaluate(() => (window as Window & { __violations?: string[] }).__violations),

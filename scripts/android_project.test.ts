@@ -34,11 +34,17 @@ afterAll(() => {
 });
 
 describe('permissions', () => {
-  it('asks for the camera and the internet only, and removes what libraries and the template add', () => {
+  // The network state is how the app learns that the connection is back (NetInfo); Wi-Fi
+  // details, which NetInfo reads only when allowed, are not used.
+  it('asks for the camera, the internet and the network state only, and removes what libraries and the template add', () => {
     const all = children(manifest, 'uses-permission');
     const kept = all.filter((p) => attr(p, 'tools:node') !== 'remove').map((p) => attr(p, 'android:name'));
     const removed = all.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name'));
-    expect(kept.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+    expect(kept.sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+    ]);
     expect(removed).toEqual(
       expect.arrayContaining(
         [

@@ -1,6 +1,6 @@
-// Draws the launcher icon, the adaptive icon's layers and the splash image from the app's
+// Draws Android's launcher icon, the adaptive icon's layers and the splash image from the app's
 // emblem (the icon font's glyph the app itself shows) in the app's colours, so the pictures
-// cannot drift from the screens. Run after changing the emblem or the brand colours:
+// cannot drift from the screens (the web's favicon is scripts/favicon.ts). Run after changing the emblem or the brand colours:
 //
 //   npx tsx scripts/make-icons.ts
 //
@@ -38,7 +38,6 @@ export const pictures: readonly Picture[] = [
   { file: 'adaptive-icon.png', size: 1024, background: null, colour: seedColour, scale: 0.55 },
   { file: 'monochrome-icon.png', size: 1024, background: null, colour: '#000000', scale: 0.55 },
   { file: 'splash-icon.png', size: 1024, background: null, colour: seedColour, scale: 0.9 },
-  { file: 'favicon.png', size: 48, background: iconBackground, colour: seedColour, scale: 0.8 },
 ];
 
 function glyphText(): string {

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState as PhoneApp, Linking, Text, type AppStateStatus } from 'react-native';
+import { AppState as PhoneApp, Linking, Platform, Text, type AppStateStatus } from 'react-native';
 
 import { navigationRef } from '@/app/navigation';
 import { T } from '@/l10n/l10n';
@@ -145,6 +145,16 @@ describe('ScannerScreen', () => {
     expect(screen.queryByText(en.t('camera_denied'))).toBeNull();
     expect(screen.getByText(en.t('scan_hint'))).toBeTruthy();
     expect(liveCamera().live).toBe(true);
+    jest.restoreAllMocks();
+  });
+
+  it('in a browser, which has no app settings to open, offers none', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const t = await openScanner();
+    act(() => liveCamera().fail());
+    await t.settle();
+    expect(screen.getByText(en.t('camera_denied'))).toBeTruthy();
+    expect(screen.queryByTestId('camera_settings')).toBeNull();
     jest.restoreAllMocks();
   });
 
