@@ -65,13 +65,12 @@ describe('start-up', () => {
 
       // The page's security policy lets the app work: nothing was blocked, and the scanner's
       // decoder compiles from the app's own origin.
-      // A promise chain, not an async function: the test's own transform turns `await` into a
-      // helper call that does not exist in the page.
+      // (Promise chains, not async: the test's transform would hand the page a helper it lacks.)
       const compiled = await page.evaluate(() =>
         fetch('/wasm/zxing_reader.wasm')
-          .then((res) => res.arrayBuffer())
-          .then((wasm) => WebAssembly.compile(wasm))
-          .then((module) => module instanceof WebAssembly.Module),
+          .then((r) => r.arrayBuffer())
+          .then((b) => WebAssembly.compile(b))
+          .then((m) => m instanceof WebAssembly.Module),
       );
       expect(compiled).toBe(true);
       expect(
