@@ -1,5 +1,13 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
-import { _s, LabMeta, Session, Today } from '@/api/models';
+import {
+  _s,
+  InsurerRequest,
+  InsurerRequestDetail,
+  LabMeta,
+  Session,
+  Today,
+  type RequestFilter,
+} from '@/api/models';
 import { pathSegment, type LabAddress } from '@/lab_address/lab_address';
 
 export type HttpRequest = {
@@ -232,6 +240,22 @@ export class NivoraApi {
   // -------------------------------------------------------------------------
   // Insurer calls
   // -------------------------------------------------------------------------
+
+  /** GET insurer/requests: the insurer's requests under one filter, in the laboratory's order. */
+  async insurerRequests(filter: RequestFilter): Promise<InsurerRequest[]> {
+    const reply = await this.get('insurer/requests', { query: { status: filter } });
+    return this._items(reply).map(InsurerRequest.fromJson);
+  }
+
+  /** GET insurer/requests/{id}: one request with its tests and the reasons for a denial. */
+  async insurerRequest(id: string): Promise<InsurerRequestDetail> {
+    return InsurerRequestDetail.fromJson(await this.get(`insurer/requests/${this._segment(id)}`));
+  }
+
+  /** POST insurer/requests/{id}/decision: the decision body; the reply holds the new "state_word". */
+  async insurerDecision(id: string, body: JsonObject): Promise<JsonObject> {
+    return this.post(`insurer/requests/${this._segment(id)}/decision`, body);
+  }
 
   // -------------------------------------------------------------------------
   // Staff calls: the day and the draw

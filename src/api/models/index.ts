@@ -2,5 +2,5 @@
 export * from './core';
 export * from './staff';
 // Patient and doctor records: export * from './results';
-// Insurer records: export * from './insurer';
+export * from './insurer';
 // Staff records of samples, approvals and verification: export * from './staff_desk';
