@@ -197,9 +197,13 @@ export function ReasonPicker({
     </Pressable>
   );
 
+  // Paper's menu, once mounted, finishes a closing animation from its first render and then
+  // drops its content, even when it was opened meanwhile. Mounted afresh for each opening,
+  // it shows every time.
+  if (!open) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu
-      visible={open}
+      visible
       onDismiss={() => setOpen(false)}
       anchor={anchor}
       anchorPosition="bottom"
