@@ -163,10 +163,16 @@ describe('the insurer', () => {
         body: { login: insurer().login, password: insurer().password, device: 'Android' },
       });
       const token = (signIn.json as { token: string }).token;
-      const other = await labCall(scene.origin, scene.lab.certPem, 'POST', 'insurer/requests/PA-3001/decision', {
-        token,
-        body: { decision: 'approve', seen: 'sent', auth: 'GC-A-1', valid: validDate },
-      });
+      const other = await labCall(
+        scene.origin,
+        scene.lab.certPem,
+        'POST',
+        'insurer/requests/PA-3001/decision',
+        {
+          token,
+          body: { decision: 'approve', seen: 'sent', auth: 'GC-A-1', valid: validDate },
+        },
+      );
       expect(other.status).toBe(200);
 
       await byId(page, 'auth_no').fill('GC-A-9003');

@@ -25,14 +25,9 @@ import {
   type Pull,
 } from '@/ui/common';
 
-import { ReasonPicker, Segments, type Segment } from './controls';
-import {
-  _body,
-  approvalApplies,
-  explanationAsked,
-  outcomeOf,
-  type DecisionChoices,
-} from './decision_body';
+import { Segments, type Segment } from './controls';
+import { ReasonPicker } from './reason_picker';
+import { _body, approvalApplies, explanationAsked, outcomeOf, type DecisionChoices } from './decision_body';
 
 /** The form's choices and texts; the busy flag is the shared guard's. */
 type _DecisionFormState = DecisionChoices;
