@@ -75,7 +75,7 @@ export function Segments<V extends string>({
               ) : null}
               <Text
                 variant="labelLarge"
-                numberOfLines={1}
+                numberOfLines={2}
                 style={[styles.segmentText, { color: checked ? theme.colors.onSecondaryContainer : ink }]}
               >
                 {s.label}
@@ -95,12 +95,13 @@ const styles = StyleSheet.create({
     minHeight: 40,
     borderWidth: 1,
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
+    paddingVertical: 4,
   },
   first: { borderTopStartRadius: 20, borderBottomStartRadius: 20 },
   last: { borderTopEndRadius: 20, borderBottomEndRadius: 20 },
   // Neighbours share one border line.
   next: { marginStart: -1 },
-  segmentInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  segmentText: { flexShrink: 1 },
+  segmentInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  segmentText: { flexShrink: 1, textAlign: 'center' },
 });
