@@ -21,10 +21,12 @@ const request = new InsurerRequestDetail({
 const A = Outcome.approved;
 const D = Outcome.denied;
 
-function choices(f: Partial<Omit<DecisionChoices, 'outcomes' | 'lineReasons'>> & {
-  outcomes?: Record<string, Outcome>;
-  lineReasons?: Record<string, string>;
-}): DecisionChoices {
+function choices(
+  f: Partial<Omit<DecisionChoices, 'outcomes' | 'lineReasons'>> & {
+    outcomes?: Record<string, Outcome>;
+    lineReasons?: Record<string, string>;
+  },
+): DecisionChoices {
   return {
     decision: f.decision ?? 'approve',
     outcomes: new Map(Object.entries(f.outcomes ?? { L1: A, L2: A, L3: A })),
@@ -73,11 +75,7 @@ describe('_body', () => {
       choices({ decision: 'partial', ...filled }),
       '{"decision":"partial","seen":"sent","auth":"GC-1","valid":"2030-01-31","items":{"L1":{"outcome":"approved"},"L2":{"outcome":"approved"},"L3":{"outcome":"approved"}}}',
     ],
-    [
-      'partial with every line approved and no approval',
-      choices({ decision: 'partial' }),
-      'need_auth_valid',
-    ],
+    ['partial with every line approved and no approval', choices({ decision: 'partial' }), 'need_auth_valid'],
     [
       'partial, one denied without a reason and no approval: the approval first',
       choices({ decision: 'partial', outcomes: { L1: A, L2: D, L3: A } }),
@@ -168,7 +166,11 @@ describe('the conditions', () => {
     ['approve', choices({}), true],
     ['deny', choices({ decision: 'deny' }), false],
     ['partial with one approved', choices({ decision: 'partial', outcomes: { L1: D, L2: A, L3: D } }), true],
-    ['partial with none approved', choices({ decision: 'partial', outcomes: { L1: D, L2: D, L3: D } }), false],
+    [
+      'partial with none approved',
+      choices({ decision: 'partial', outcomes: { L1: D, L2: D, L3: D } }),
+      false,
+    ],
   ])('approval applies under %s', (_name, c, applies) => {
     expect(approvalApplies(c, request)).toBe(applies);
   });
