@@ -206,59 +206,60 @@ export function ReasonPicker({
               tabIndex={-1}
               onPress={close}
             />
-            {place && (
-              <Surface
-                elevation={2}
-                style={[
-                  styles.menu,
-                  {
-                    left: place.left,
-                    width: place.width,
-                    top: place.top,
-                    bottom: place.bottom,
-                    maxHeight: place.maxHeight,
-                    backgroundColor: theme.colors.elevation.level2,
-                  },
-                ]}
-                testID={`${testID}_menu`}
-                onLayout={focusEntry}
+            <Surface
+              elevation={2}
+              style={[
+                styles.menu,
+                { backgroundColor: theme.colors.elevation.level2 },
+                place
+                  ? {
+                      left: place.left,
+                      width: place.width,
+                      top: place.top,
+                      bottom: place.bottom,
+                      maxHeight: place.maxHeight,
+                    }
+                  : // Drawn unseen until the field has been measured.
+                    styles.unplaced,
+              ]}
+              testID={`${testID}_menu`}
+              onLayout={focusEntry}
+            >
+              <ScrollView
+                role="menu"
+                accessibilityLabel={spoken}
+                aria-label={spoken}
+                accessibilityViewIsModal
+                keyboardShouldPersistTaps="handled"
               >
-                <ScrollView
-                  role="menu"
-                  accessibilityLabel={spoken}
-                  aria-label={spoken}
-                  accessibilityViewIsModal
-                  keyboardShouldPersistTaps="handled"
-                >
-                  {reasons.map((r) => {
-                    const picked = r.code === value;
-                    return (
-                      <TouchableRipple
-                        key={r.code}
-                        testID={optionId(r.code)}
-                        role="menuitem"
-                        accessibilityRole="menuitem"
-                        accessibilityLabel={r.text}
-                        style={[styles.entry, picked && { backgroundColor: theme.colors.secondaryContainer }]}
-                        onPress={() => {
-                          close();
-                          onChange(r.code);
-                        }}
-                      >
-                        <View style={styles.entryInner}>
-                          <View style={styles.tick}>
-                            {picked && <Icon source="check" size={20} color={theme.colors.onSurface} />}
-                          </View>
-                          <Text variant="bodyLarge" numberOfLines={2} style={styles.entryText}>
-                            {r.text}
-                          </Text>
+                {reasons.map((r) => {
+                  const picked = r.code === value;
+                  return (
+                    <TouchableRipple
+                      key={r.code}
+                      testID={optionId(r.code)}
+                      role="menuitem"
+                      accessibilityRole="menuitem"
+                      accessibilityLabel={r.text}
+                      style={[styles.entry, picked && { backgroundColor: theme.colors.secondaryContainer }]}
+                      onPress={() => {
+                        close();
+                        onChange(r.code);
+                      }}
+                    >
+                      <View style={styles.entryInner}>
+                        <View style={styles.tick}>
+                          {picked && <Icon source="check" size={20} color={theme.colors.onSurface} />}
                         </View>
-                      </TouchableRipple>
-                    );
-                  })}
-                </ScrollView>
-              </Surface>
-            )}
+                        <Text variant="bodyLarge" numberOfLines={2} style={styles.entryText}>
+                          {r.text}
+                        </Text>
+                      </View>
+                    </TouchableRipple>
+                  );
+                })}
+              </ScrollView>
+            </Surface>
           </View>
         </Portal>
       )}
@@ -270,6 +271,7 @@ const styles = StyleSheet.create({
   // The value sits where Paper draws typed text, centred in the field's height.
   fieldValue: { justifyContent: 'center', paddingEnd: 40 },
   arrow: { position: 'absolute', end: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  unplaced: { opacity: 0, top: 0, start: 0, end: 0 },
   menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8, overflow: 'hidden' },
   entry: { minHeight: ENTRY, justifyContent: 'center', paddingHorizontal: 12 },
   entryInner: { flexDirection: 'row', alignItems: 'center' },
