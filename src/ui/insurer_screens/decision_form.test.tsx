@@ -76,7 +76,7 @@ async function pick(picker: string, code: string) {
 function noteText(): string | null {
   const el = screen.queryByTestId('note', hidden);
   if (!el) return null;
-  const texts = el.findAll((n) => typeof n.props.children === 'string');
+  const texts = el.findAll((n: { props: { children?: unknown } }) => typeof n.props.children === 'string');
   return texts.length > 0 ? (texts[0].props.children as string) : null;
 }
 
@@ -223,7 +223,7 @@ describe('DecisionForm', () => {
     await sendAndAnswer('confirm_ok');
     await t.settle();
     expect(noteText()).toBe(text);
-    expect(t.onSent).toHaveBeenCalledTimes(reply.status === 200 ? 1 : 0);
+    expect(t.onSent).toHaveBeenCalledTimes('status' in reply && reply.status === 200 ? 1 : 0);
   });
 
   it('offers an empty picker when the laboratory gives no reasons, so no denial can be sent', async () => {
