@@ -248,6 +248,7 @@ describe('DecisionForm', () => {
     });
     await t.rerenderUi(<DecisionForm request={three} onSent={t.onSent} />);
     expect(get('line_L3_deny').props.accessibilityState).toMatchObject({ checked: true });
+    expect(['line_L1_new', 'line_L2_new', 'line_L3_new'].filter(shown)).toEqual(['line_L3_new']);
     expect(get('line_L1_approve').props.accessibilityState).toMatchObject({ checked: true });
     await press('send_decision');
     expect(noteText()).toBe(en.t('need_reason'));

@@ -133,6 +133,7 @@ export function DecisionForm({
             partial={partial}
             outcome={outcomeOf(state, line)}
             reason={state.lineReasons.get(line.uid) ?? ''}
+            fresh={waiting && !state.outcomes.has(line.uid)}
             disabled={busy.busy}
             onOutcome={(o) => setOutcome(line.uid, o)}
             onReason={(code) => setLineReason(line.uid, code)}
@@ -228,6 +229,7 @@ function LineCard({
   partial,
   outcome,
   reason,
+  fresh,
   disabled,
   onOutcome,
   onReason,
@@ -238,6 +240,8 @@ function LineCard({
   partial: boolean;
   outcome: Outcome;
   reason: string;
+  /** The line came with a fresh fetch after the form was first shown. */
+  fresh: boolean;
   disabled: boolean;
   onOutcome: (outcome: Outcome) => void;
   onReason: (code: string) => void;
@@ -249,6 +253,7 @@ function LineCard({
         <Text variant="titleMedium" style={styles.title}>
           {line.title}
         </Text>
+        {fresh && <StatusPill text={tr('unread')} positive={false} testID={`line_${line.uid}_new`} />}
         <Text variant="bodyLarge" style={styles.price}>
           {line.price}
         </Text>
