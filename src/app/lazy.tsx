@@ -34,9 +34,10 @@ export function lazyPlace<P extends object>(load: () => Promise<ComponentType<P>
 }
 
 function Progress() {
+  const { tr } = useTr();
   return (
     <View style={styles.progress}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={tr('loading')} />
     </View>
   );
 }
