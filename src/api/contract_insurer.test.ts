@@ -1,7 +1,8 @@
 /**
  * The insurer's records against the demo laboratory: every seeded reply reads strictly
  * (no member falls back to its default), and every kind of decision body the form builds
- * is taken by the laboratory.
+ * is taken by the laboratory. No member of these records is allowed to be absent: the
+ * laboratory sends every one of them, so any fallback is a contract break.
  */
 import { NivoraApi } from '@/api/api';
 import { parseJson, type JsonObject } from '@/api/json';
