@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import * as dialogs from '@/ui/common/dialogs';
 
@@ -224,6 +225,23 @@ describe('DecisionForm', () => {
     await t.settle();
     expect(noteText()).toBe(text);
     expect(t.onSent).toHaveBeenCalledTimes('status' in reply && reply.status === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ['the back key', () => DeviceEventEmitter.emit('hardwareBackPress')],
+    ['a tap beside the menu', () => fireEvent.press(screen.getByLabelText(en.t('cancel'), hidden))],
+  ])('closes the reason menu on %s without choosing', async (_name, dismiss) => {
+    await openForm();
+    await press('decision_deny');
+    await press('reason');
+    expect(get('reason').props.accessibilityState).toMatchObject({ expanded: true });
+    expect(shown('reason_option_other')).toBe(true);
+    await act(async () => {
+      dismiss();
+    });
+    expect(shown('reason_option_other')).toBe(false);
+    expect(get('reason').props.accessibilityState).toMatchObject({ expanded: false });
+    expect(get('reason').props.accessibilityLabel).toBe(en.t('reason'));
   });
 
   it('offers an empty picker when the laboratory gives no reasons, so no denial can be sent', async () => {
