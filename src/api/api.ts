@@ -3,6 +3,8 @@ import {
   _s,
   Approval,
   DoctorPatient,
+  InsurerRequest,
+  InsurerRequestDetail,
   LabMeta,
   PatientVisits,
   Session,
@@ -11,6 +13,7 @@ import {
   VerifyItem,
   VisitDetail,
   VisitSummary,
+  type RequestFilter,
 } from '@/api/models';
 import { pathSegment, type LabAddress } from '@/lab_address/lab_address';
 
@@ -310,6 +313,22 @@ export class NivoraApi {
   // -------------------------------------------------------------------------
   // Insurer calls
   // -------------------------------------------------------------------------
+
+  /** GET insurer/requests: the insurer's requests under one filter, in the laboratory's order. */
+  async insurerRequests(filter: RequestFilter): Promise<InsurerRequest[]> {
+    const reply = await this.get('insurer/requests', { query: { status: filter } });
+    return this._items(reply).map(InsurerRequest.fromJson);
+  }
+
+  /** GET insurer/requests/{id}: one request with its tests and the reasons for a denial. */
+  async insurerRequest(id: string): Promise<InsurerRequestDetail> {
+    return InsurerRequestDetail.fromJson(await this.get(`insurer/requests/${this._segment(id)}`));
+  }
+
+  /** POST insurer/requests/{id}/decision: the decision body; the reply holds the new "state_word". */
+  async insurerDecision(id: string, body: JsonObject): Promise<JsonObject> {
+    return this.post(`insurer/requests/${this._segment(id)}/decision`, body);
+  }
 
   // -------------------------------------------------------------------------
   // Staff calls: the day and the draw

@@ -2,6 +2,5 @@
 export * from './core';
 export * from './staff';
 export * from './results';
-// Insurer records: export * from './insurer';
-// Staff records of samples, approvals and verification:
+export * from './insurer';
 export * from './staff_desk';
