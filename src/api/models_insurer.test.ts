@@ -1,6 +1,6 @@
 import { NivoraApi } from '@/api/api';
 import { parseJson, stringifyJson, type JsonObject } from '@/api/json';
-import { InsurerRequest, InsurerRequestDetail, RequestLine } from '@/api/models';
+import { decisionBody, InsurerRequest, InsurerRequestDetail, RequestLine } from '@/api/models';
 import { parseLabAddress } from '@/lab_address/lab_address';
 
 import { FakeHttp } from '../../test/fake_http';
@@ -166,5 +166,24 @@ describe('the insurer calls', () => {
       code: 'stale_request',
       message: 'Open it again.',
     });
+  });
+});
+
+describe('decisionBody', () => {
+  it('writes the lines in their order, also lines named like numbers or "__proto__"', () => {
+    const body = decisionBody({
+      decision: 'partial',
+      seen: 'waiting',
+      approval: { auth: 'A1', valid: '2030-01-01' },
+      items: [
+        ['2', { outcome: 'approved' }],
+        ['1', { outcome: 'denied', reason: 'other', text: 'x' }],
+        ['__proto__', { outcome: 'approved' }],
+      ],
+    });
+    expect(stringifyJson(body)).toBe(
+      '{"decision":"partial","seen":"waiting","auth":"A1","valid":"2030-01-01","items":' +
+        '{"2":{"outcome":"approved"},"1":{"outcome":"denied","reason":"other","text":"x"},"__proto__":{"outcome":"approved"}}}',
+    );
   });
 });

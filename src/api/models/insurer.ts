@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '@/api/json';
+import { jsonObject, type JsonObject, type JsonValue } from '@/api/json';
 
 import { _b, _i, _maps, _obj, _s, member } from './core';
 
@@ -186,17 +186,14 @@ export function decisionBody(f: DecisionBodyFields): JsonObject {
     body['valid'] = f.approval.valid;
   }
   if (f.items) {
-    const items: JsonObject = {};
-    for (const [uid, item] of f.items) {
-      // defineProperty, so that a line named "__proto__" stays a member of its own.
-      Object.defineProperty(items, uid, {
-        value: item.outcome === 'approved' ? { outcome: item.outcome } : { ...item },
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    body['items'] = items;
+    // In the lines' order even for identifiers that look like numbers, which a plain object
+    // would move to the front; a line named "__proto__" stays a member of its own.
+    body['items'] = jsonObject(
+      f.items.map(([uid, item]) => [
+        uid,
+        item.outcome === 'approved' ? { outcome: item.outcome } : { ...item },
+      ]),
+    );
   }
   return body;
 }
