@@ -54,7 +54,9 @@ describe('start-up', () => {
       });
       await visible(byId(page, 'lab_field'));
       await page.waitForLoadState('networkidle');
-      expect(scripts).toEqual(['index']);
+      // "__common" holds the few library modules that two or more on-demand chunks share (a
+      // divider, a tooltip); the bundler loads it beside the entry. No screen's code is in it.
+      expect(scripts.filter((name) => name !== '__common')).toEqual(['index']);
 
       await chooseLab(page, scene.labText);
       await signInStaff(page, scene);
