@@ -2,9 +2,9 @@
 import { PendingView } from '@/ui/common';
 
 export { TodayView } from './today';
-export const DrawQueueView = PendingView;
+export { DrawQueueView } from './draw_queue';
 export const ScanView = PendingView;
 export const ApprovalsView = PendingView;
 export const VerifyView = PendingView;
-export const DrawChairScreen = PendingView;
+export { DrawChairScreen } from './draw_chair';
 export const SpecimenScreen = PendingView;
