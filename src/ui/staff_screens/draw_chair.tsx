@@ -6,9 +6,7 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Checkbox,
   Divider,
-  Switch,
   Text,
   TextInput,
   TouchableRipple,
@@ -282,15 +280,13 @@ function DrawView(p: ViewProps) {
         accessibilityLabel={tr('label_applied')}
         accessibilityState={{ checked: record.label, disabled: busy }}
         aria-checked={record.label}
-        style={styles.switchRow}
+        style={styles.rowTouch}
       >
         <View style={styles.switchInner}>
           <Text variant="bodyLarge" style={styles.rest}>
             {tr('label_applied')}
           </Text>
-          <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-            <Switch value={record.label} disabled={busy} />
-          </View>
+          <SwitchLook on={record.label} disabled={busy} />
         </View>
       </TouchableRipple>
 
@@ -304,18 +300,38 @@ function DrawView(p: ViewProps) {
             </Button>
           </View>
           {record.conditions.map((c, i) => (
-            <Checkbox.Item
+            // The row is the box for touch and for screen readers; the box inside only shows it.
+            <TouchableRipple
               key={`${i}:${c.id}`}
               testID={`condition_${c.id}`}
-              label={c.text}
-              accessibilityLabel={c.text}
-              status={c.passed ? 'checked' : 'unchecked'}
               onPress={() => p.onCondition(c.id)}
               disabled={busy}
-              position="leading"
-              labelStyle={styles.conditionText}
-              style={styles.condition}
-            />
+              accessibilityRole="checkbox"
+              accessibilityLabel={c.text}
+              accessibilityState={{ checked: c.passed, disabled: busy }}
+              aria-checked={c.passed}
+              style={styles.rowTouch}
+            >
+              <View style={styles.condition}>
+                <MaterialCommunityIcons
+                  name={c.passed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={
+                    busy
+                      ? theme.colors.onSurfaceDisabled
+                      : c.passed
+                        ? theme.colors.primary
+                        : theme.colors.onSurfaceVariant
+                  }
+                  aria-hidden
+                  importantForAccessibility="no"
+                  style={styles.box}
+                />
+                <Text variant="bodyLarge" style={styles.rest}>
+                  {c.text}
+                </Text>
+              </View>
+            </TouchableRipple>
           ))}
         </>
       )}
@@ -373,6 +389,30 @@ function DrawView(p: ViewProps) {
   );
 }
 
+/**
+ * The look of a switch, drawn rather than a switch control: the row around it is the one
+ * control, and a focusable switch inside it would be a second one for screen readers.
+ */
+function SwitchLook({ on, disabled }: { on: boolean; disabled: boolean }) {
+  const theme = useTheme();
+  const track = on ? theme.colors.primary : theme.colors.surfaceVariant;
+  const thumb = on ? theme.colors.onPrimary : theme.colors.outline;
+  return (
+    <View
+      style={[
+        styles.track,
+        { backgroundColor: track, borderColor: on ? track : theme.colors.outline },
+        on ? styles.trackOn : styles.trackOff,
+        disabled && styles.dimmed,
+      ]}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      <View style={[styles.thumb, { backgroundColor: thumb }, on && styles.thumbOn]} />
+    </View>
+  );
+}
+
 function Heading({ text }: { text: string }) {
   return (
     <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
@@ -402,11 +442,25 @@ const styles = StyleSheet.create({
   identityButtons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   rest: { flex: 1 },
   divider: { marginVertical: 8 },
-  switchRow: { borderRadius: 8 },
+  rowTouch: { borderRadius: 8 },
   switchInner: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  condition: { paddingHorizontal: 0 },
-  conditionText: { textAlign: 'auto' },
+  condition: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   tube: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56 },
+  box: { margin: 8 },
+  track: {
+    width: 52,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  // The thumb sits at the end when on, in either reading direction.
+  trackOn: { alignItems: 'flex-end' },
+  trackOff: { alignItems: 'flex-start' },
+  thumb: { width: 16, height: 16, borderRadius: 8 },
+  thumbOn: { width: 24, height: 24, borderRadius: 12 },
+  dimmed: { opacity: 0.38 },
   allButton: { marginTop: 12 },
   allContent: { height: 52 },
 });

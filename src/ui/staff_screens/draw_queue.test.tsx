@@ -117,7 +117,7 @@ describe('DrawQueueView', () => {
       fireEvent.press(screen.getByTestId('draw_row_D-2'));
     });
     await t.settle();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Base', 'DrawChair']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'DrawChair']);
   });
 
   it('fetches afresh when pulled down', async () => {
