@@ -208,7 +208,7 @@ function DrawView(p: ViewProps) {
       <Text variant="titleLarge" role="heading" aria-level={1} testID="draw_patient">
         {record.patient}
       </Text>
-      <Text variant="bodyMedium" style={styles.ids} testID="draw_ids">
+      <Text variant="bodyMedium" style={ltrStyles.text} testID="draw_ids">
         {`${ltrRun(record.id)} · ${ltrRun(record.mrn)}`}
       </Text>
 
@@ -425,7 +425,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 8 },
-  ids: { textAlign: 'left', alignSelf: 'flex-start' },
   gate: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -63,8 +63,8 @@ describe('DrawQueueView', () => {
       ),
     );
     expect(rows()).toEqual(['D-3', 'D-1', 'D-2']);
-    expect(screen.getByText('Patient D-3')).toBeTruthy();
-    expect(screen.getByText('\u2066D-3\u2069 · \u2066MRN-D-3\u2069 · Waiting 12 min')).toBeTruthy();
+    expect(screen.getByText('Patient D-3', all)).toBeTruthy();
+    expect(screen.getByText('\u2066D-3\u2069 · \u2066MRN-D-3\u2069 · Waiting 12 min', all)).toBeTruthy();
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
@@ -80,7 +80,7 @@ describe('DrawQueueView', () => {
 
   it('joins the subtitle unchanged when its parts are empty, and names the whole row for screen readers', async () => {
     await openQueue(queue({ patient: 'Nameless', urgent: true, tubes: 'EDTA' }));
-    expect(screen.getByText(' ·  · Waiting ')).toBeTruthy();
+    expect(screen.getByText(' ·  · Waiting ', all)).toBeTruthy();
     expect(screen.getByTestId('draw_row_').props.accessibilityLabel).toBe(
       'Nameless,  ·  · Waiting , Urgent, EDTA',
     );
@@ -165,7 +165,7 @@ describe('DrawQueueView', () => {
     const ar = T.for('ar');
     await openQueue(queue(item('D-1', { urgent: true, waited: '12 دقيقة' })), { lang: 'ar' });
     expect(
-      screen.getByText(`\u2066D-1\u2069 · \u2066MRN-D-1\u2069 · ${ar.t('waited')} 12 دقيقة`),
+      screen.getByText(`\u2066D-1\u2069 · \u2066MRN-D-1\u2069 · ${ar.t('waited')} 12 دقيقة`, all),
     ).toBeTruthy();
     expect(pills('D-1')).toEqual([ar.t('urgent'), 'SST + EDTA']);
   });
