@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -63,12 +63,12 @@ export function DrawChairScreen({ route, navigation }: Props) {
         <BackAction testID="draw_back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={ltrRun(drawId)} testID="draw_title" />
       </Appbar.Header>
-      <_DrawChairScreenState drawId={drawId} />
+      <DrawChairScreenState drawId={drawId} />
     </View>
   );
 }
 
-function _DrawChairScreenState({ drawId }: { drawId: string }) {
+function DrawChairScreenState({ drawId }: { drawId: string }) {
   const { api, tr } = useTr();
   const mounted = useMounted();
   const busy = useBusy();
@@ -78,21 +78,27 @@ function _DrawChairScreenState({ drawId }: { drawId: string }) {
   // The control whose action is in flight, for its spinner.
   const [working, setWorking] = useState<string | null>(null);
   const [answer, setAnswer] = useState('');
+  // The draw as last shown, for a step that started before the latest reply arrived.
   const latest = useRef<DrawChair | null>(null);
-  latest.current = record;
+  useLayoutEffect(() => {
+    latest.current = record;
+  });
 
-  const _load = useCallback(async () => {
-    try {
-      const fresh = await api.drawChair(drawId);
-      if (!mounted()) return;
-      setRecord(fresh);
-      setLoadError(null);
-    } catch (error) {
-      if (!mounted()) return;
-      // Kept, not shown, while a record is on screen.
-      setLoadError({ error });
-    }
-  }, [api, drawId, mounted]);
+  const _load = useCallback(
+    (): Promise<void> =>
+      api.drawChair(drawId).then(
+        (fresh) => {
+          if (!mounted()) return;
+          setRecord(fresh);
+          setLoadError(null);
+        },
+        (error: unknown) => {
+          // Kept, not shown, while a record is on screen.
+          if (mounted()) setLoadError({ error });
+        },
+      ),
+    [api, drawId, mounted],
+  );
 
   useEffect(() => {
     void _load();
@@ -112,8 +118,8 @@ function _DrawChairScreenState({ drawId }: { drawId: string }) {
       if (confirmKey !== undefined && !(await confirm(tr(confirmKey), tr))) return;
       if (!busy.mounted()) return;
       const id = latest.current?.id ?? '';
-      setWorking(control);
       const reply = await busy.run(async () => {
+        setWorking(control);
         const got = await runAction(() => operation(id), { tr, mounted: busy.mounted });
         if (busy.mounted()) {
           setWorking(null);
