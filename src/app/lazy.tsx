@@ -34,9 +34,11 @@ export function lazyPlace<P extends object>(load: () => Promise<ComponentType<P>
 }
 
 function Progress() {
+  const { tr } = useTr();
   return (
     <View style={styles.progress}>
-      <ActivityIndicator />
+      {/* Named like the loader's own indicator: an unnamed progress bar is announced as nothing. */}
+      <ActivityIndicator accessibilityLabel={tr('loading')} />
     </View>
   );
 }

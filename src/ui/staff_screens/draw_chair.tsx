@@ -248,6 +248,9 @@ function DrawView(p: ViewProps) {
             keyboardType={record.identityAsk === 'dob' ? 'phone-pad' : 'number-pad'}
             autoCorrect={false}
             autoCapitalize="none"
+            // The patient's answer, not the user's own: nothing for the password manager to offer.
+            autoComplete="off"
+            importantForAutofill="no"
             returnKeyType="done"
             onSubmitEditing={p.onCheck}
             disabled={busy}
