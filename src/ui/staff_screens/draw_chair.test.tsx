@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef, pushForResult } from '@/app/navigation';
 import { T } from '@/l10n/l10n';
 import { ltrStyles } from '@/ui/common';
 import { DrawChairScreen } from '@/ui/staff_screens';
@@ -407,5 +407,39 @@ describe('DrawChairScreen', () => {
     expect(screen.getByText(ar.t('gate_unpaid'))).toBeTruthy();
     expect(byId('draw_ids').props.children).toBe('\u2066D-501\u2069 · \u2066MRN-12001\u2069');
     expect(byId('identity_answer')).toHaveStyle(ltrStyles.field);
+  });
+
+  it('works in place of another page, with nobody waiting for it, and opened for a result answers null on closing', async () => {
+    const t = await renderApp(<></>, {
+      routes: {
+        'GET staff/draw/D-501': ok(draw()),
+        'POST staff/draw/D-501/label': ok(draw({ label: true })),
+      },
+      pages: { DrawChair: DrawChairScreen },
+      standIns: ['Specimen'],
+    });
+    await act(async () => {
+      navigationRef.dispatch(StackActions.push('Specimen', { label: 'SP-1001' }));
+    });
+    await act(async () => {
+      navigationRef.dispatch(StackActions.replace('DrawChair', { id: 'D-501' }));
+    });
+    await t.settle();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'DrawChair']);
+    await press('label_applied');
+    expect(byId('label_applied')).toBeChecked();
+    await act(async () => fireEvent.press(byId('draw_back')));
+    await t.settle();
+    expect(t.currentPage()?.name).toBe('Base');
+
+    let answer: unknown = 'pending';
+    await act(async () => {
+      void pushForResult('DrawChair', { id: 'D-501' }).then((given) => (answer = given));
+    });
+    await t.settle();
+    expect(answer).toBe('pending');
+    await act(async () => navigationRef.goBack());
+    await t.settle();
+    expect(answer).toBeNull();
   });
 });
