@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { makeCertificate } from '../demo-lab/cert';
@@ -35,6 +36,75 @@ function partOf(node: ProfileNode): string {
   if (fn === '(program)' || fn === '(idle)') return fn;
   if (url === '') return `browser: ${fn || '(anonymous)'}`;
   return fn === '' ? '(anonymous script)' : 'script';
+}
+
+/** Flings the list at 150 px a frame for `seconds`; gives the frame times and how far it got. */
+function fling(page: Page, seconds: number): Promise<{ deltas: number[]; scrolled: number; height: number }> {
+  return page.evaluate(async (ms) => {
+    const first = document.querySelector('[data-testid^="draw_row_"]');
+    let box = first as HTMLElement | null;
+    while (
+      box &&
+      !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))
+    )
+      box = box.parentElement;
+    if (!box) throw new Error('no scroller');
+    const scroller = box;
+    const deltas: number[] = [];
+    const began = performance.now();
+    let last = -1;
+    await new Promise<void>((resolve) => {
+      const tick = (now: number) => {
+        if (last >= 0) deltas.push(now - last);
+        last = now;
+        if (now - began > ms) return resolve();
+        scroller.scrollTop += 150;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    return { deltas, scrolled: scroller.scrollTop, height: scroller.scrollHeight };
+  }, seconds * 1000);
+}
+
+/** The main thread's time by trace event (layout, style, paint, script) while flinging. */
+async function traced(page: Page, seconds: number): Promise<void> {
+  const browser = page.context().browser();
+  if (!browser) return;
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await fling(page, seconds);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      dur?: number;
+      tid: number;
+      pid: number;
+      args?: { data?: { frame?: string } };
+    }[];
+  };
+  const events = trace.traceEvents;
+  // The renderer's main thread is the one that ran the page's script.
+  const main = events.find((e) => e.name === 'FunctionCall' || e.name === 'EvaluateScript');
+  if (!main) return;
+  const spent = new Map<string, number>();
+  for (const e of events)
+    if (e.ph === 'X' && e.tid === main.tid && e.pid === main.pid && e.dur !== undefined)
+      spent.set(e.name, (spent.get(e.name) ?? 0) + e.dur / 1000);
+  console.log(`\nmain thread by trace event (inclusive, ${seconds} s of flinging):`);
+  for (const name of [
+    'FunctionCall',
+    'TimerFire',
+    'FireAnimationFrame',
+    'Layout',
+    'UpdateLayoutTree',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'MajorGC',
+    'MinorGC',
+  ])
+    console.log(`  ${(spent.get(name) ?? 0).toFixed(0).padStart(6)} ms  ${name}`);
 }
 
 async function main(): Promise<void> {
@@ -64,31 +134,7 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    const frames = await page.evaluate(async (ms) => {
-      const first = document.querySelector('[data-testid^="draw_row_"]');
-      let box = first as HTMLElement | null;
-      while (
-        box &&
-        !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))
-      )
-        box = box.parentElement;
-      if (!box) throw new Error('no scroller');
-      const scroller = box;
-      const deltas: number[] = [];
-      const began = performance.now();
-      let last = -1;
-      await new Promise<void>((resolve) => {
-        const tick = (now: number) => {
-          if (last >= 0) deltas.push(now - last);
-          last = now;
-          if (now - began > ms) return resolve();
-          scroller.scrollTop += 150;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      return { deltas, scrolled: scroller.scrollTop, height: scroller.scrollHeight };
-    }, seconds * 1000);
+    const frames = await fling(page, seconds);
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
 
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -153,6 +199,10 @@ async function main(): Promise<void> {
     console.log('\nscript functions with the most self time:');
     for (const [fn, ms] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, 15))
       console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${fn}`);
+    await page.evaluate(() => {
+      window.scrollTo(0, 0);
+    });
+    await traced(page, seconds);
   } finally {
     await browser.close();
     await lab.close();
