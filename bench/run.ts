@@ -189,7 +189,6 @@ const destinationShown = [
   '[data-testid="place_loading"]',
   '[role="progressbar"]',
   '[data-testid^="stage_card_"]',
-  '[data-testid="pending_view"]',
   '[data-testid="place_load_failed"]',
 ]
   .map((s) => `[data-testid="home_body"] ${s}`)

@@ -119,6 +119,8 @@ describe('the sample scan', () => {
       await page.waitForFunction(() => document.querySelector('[data-testid="specimen_title"]') === null);
       await gone(byId(page, 'go_draw'));
       expect(await byId(page, 'settings_button').isVisible()).toBe(false);
+      // The draw chair of the sample's draw stands where the sample's page was.
+      await visible(topBarTitle(page, 'D-501'));
     }),
   );
 });

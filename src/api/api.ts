@@ -3,6 +3,8 @@ import {
   _s,
   Approval,
   DoctorPatient,
+  DrawChair,
+  DrawQueueItem,
   InsurerRequest,
   InsurerRequestDetail,
   LabMeta,
@@ -337,6 +339,52 @@ export class NivoraApi {
   /** GET staff/today: the day's counts by stage. */
   async staffToday(): Promise<Today> {
     return Today.fromJson(await this.get('staff/today'));
+  }
+
+  /** GET staff/draw: the patients waiting to be drawn, in the laboratory's order. */
+  async drawQueue(): Promise<DrawQueueItem[]> {
+    return this._items(await this.get('staff/draw')).map(DrawQueueItem.fromJson);
+  }
+
+  /** GET staff/draw/{id}: one draw as it stands. */
+  async drawChair(id: string): Promise<DrawChair> {
+    return DrawChair.fromJson(await this.get(`staff/draw/${this._segment(id)}`));
+  }
+
+  /**
+   * POST staff/draw/{id}/identity: the patient's answer or the document checked instead.
+   * Only what is given is sent; an empty answer is still an answer.
+   */
+  async drawIdentity(
+    id: string,
+    { answer, overrideReason }: { answer?: string; overrideReason?: string },
+  ): Promise<JsonObject> {
+    const body: JsonObject = {};
+    if (answer !== undefined) body['answer'] = answer;
+    if (overrideReason !== undefined) body['override_reason'] = overrideReason;
+    return this.post(`staff/draw/${this._segment(id)}/identity`, body);
+  }
+
+  /** POST staff/draw/{id}/label: turns "label applied" over; the reply says which way. */
+  async drawLabel(id: string): Promise<JsonObject> {
+    return this.post(`staff/draw/${this._segment(id)}/label`);
+  }
+
+  /** POST staff/draw/{id}/conditions: one condition turned over, or all of them passed. */
+  async drawCondition(id: string, which: { id: string } | { all: true }): Promise<JsonObject> {
+    const body: JsonObject =
+      'all' in which && which.all ? { all: true } : { id: (which as { id: string }).id };
+    return this.post(`staff/draw/${this._segment(id)}/conditions`, body);
+  }
+
+  /** POST staff/draw/{id}/{key}/drawn: one tube drawn. */
+  async drawTube(id: string, key: string): Promise<JsonObject> {
+    return this.post(`staff/draw/${this._segment(id)}/${this._segment(key)}/drawn`);
+  }
+
+  /** POST staff/draw/{id}/drawn-all: every tube left drawn. */
+  async drawAll(id: string): Promise<JsonObject> {
+    return this.post(`staff/draw/${this._segment(id)}/drawn-all`);
   }
 
   // -------------------------------------------------------------------------

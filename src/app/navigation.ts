@@ -18,7 +18,8 @@ export type PageParams = {
   InsurerRequest: { id: string; resultId: number };
 
   // Laboratory staff
-  DrawChair: { id: string; resultId: number };
+  /** Pushed for a result from the queue; opened in place of a specimen with no one waiting. */
+  DrawChair: { id: string; resultId?: number };
   Specimen: { label: string };
 };
 

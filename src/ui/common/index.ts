@@ -18,5 +18,4 @@ export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
 export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
 export { useBusy, type Busy } from './busy';
-export { PendingView } from './pending_view';
 export { KeyboardAware, keyboardOverlap } from './keyboard_aware';

@@ -106,6 +106,32 @@ describe('Remote', () => {
     expect(t.prefs.peek(copyKey)).toBe('["CBC","Lipids"]');
   });
 
+  it('saves a fresh record only once it is on screen', async () => {
+    const t = await renderApp(<></>, {});
+    const seen: (string | null)[] = [];
+    // The builder notes what the store holds each time it draws the record.
+    function Watch() {
+      const { api } = useTr();
+      return (
+        <Remote<string[]>
+          fetch={async () => _strs((await api.get('things'))['items'])}
+          cacheKey="things"
+          toCache={(list) => list}
+          fromCache={(saved) => _strs(saved)}
+          builder={(list) => {
+            seen.push(t.prefs.peek(copyKey));
+            return <Text>{list.join()}</Text>;
+          }}
+        />
+      );
+    }
+    const held = t.http.hold('GET things');
+    await t.rerenderUi(<Watch />);
+    await answer(held, items('CBC'));
+    expect(seen[0]).toBeNull();
+    expect(t.prefs.peek(copyKey)).toBe('["CBC"]');
+  });
+
   it.each(['network', 'tls'] as const)(
     'offline (%s) with a saved copy: the copy under the banner, no error',
     async (kind) => {

@@ -152,9 +152,10 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
       return;
     }
     if (!shown.current) return;
-    const onScreen = show(() => ({ data: { value: record }, error: null, loading: false, offline: false }));
+    await show(() => ({ data: { value: record }, error: null, loading: false, offline: false }));
+    // Saved once the record is on screen: writing a long list as JSON takes longer than drawing
+    // its first rows, and the copy is needed only by a later opening.
     if (p.cacheKey !== undefined && p.toCache) save(p.cacheKey, p.toCache, record, app.cachePut.bind(app));
-    await onScreen;
   }, [app, show]);
 
   useEffect(() => {

@@ -1,10 +1,8 @@
 // The laboratory staff's screens: one chunk, loaded when such a session is shown.
-import { PendingView } from '@/ui/common';
-
 export { TodayView } from './today';
-export const DrawQueueView = PendingView;
+export { DrawQueueView } from './draw_queue';
 export { ScanView } from './scan';
 export { ApprovalsView } from './approvals';
 export { VerifyView } from './verify';
-export const DrawChairScreen = PendingView;
+export { DrawChairScreen } from './draw_chair';
 export { SpecimenScreen } from './scan';

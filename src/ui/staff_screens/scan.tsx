@@ -167,10 +167,7 @@ export function SpecimenScreen({ route, navigation }: SpecimenProps) {
   }, [mounted, navigation, tr]);
 
   // Closing the draw chair goes back to what lay under this page; nobody waits for its result.
-  const goDraw = useCallback(
-    (id: string) => navigation.replace('DrawChair', { id, resultId: 0 }),
-    [navigation],
-  );
+  const goDraw = useCallback((id: string) => navigation.replace('DrawChair', { id }), [navigation]);
 
   return (
     <View style={styles.page}>
