@@ -33,16 +33,21 @@ async function describeNow(locator: Locator): Promise<string> {
   return `${count} element(s), first ${visible ? 'visible' : 'hidden'}, text ${JSON.stringify(texts)}`;
 }
 
-/** Waits until `locator` is visible; a time-out says what is there instead. */
+/**
+ * Waits until one of the elements `locator` matches is visible, and gives that one (hidden
+ * destinations of the home screen keep their own copies of a text); a time-out says what
+ * is there instead.
+ */
 export async function visible(locator: Locator, timeout = stepTimeout): Promise<Locator> {
+  const shown = locator.filter({ visible: true }).first();
   try {
-    await locator.first().waitFor({ state: 'visible', timeout });
+    await shown.waitFor({ state: 'visible', timeout });
   } catch {
     throw new Error(
       `${String(locator)} did not become visible in ${timeout} ms: ${await describeNow(locator)}`,
     );
   }
-  return locator.first();
+  return shown;
 }
 
 export async function gone(locator: Locator, timeout = stepTimeout): Promise<void> {

@@ -120,7 +120,7 @@ describe('the sample scan', () => {
       await gone(byId(page, 'go_draw'));
       expect(await byId(page, 'settings_button').isVisible()).toBe(false);
       // The draw chair of the sample's draw stands where the sample's page was.
-      await visible(topBarTitle(page, 'D-501'));
+      await visible(byId(page, 'draw_title').filter({ hasText: 'D-501' }));
     }),
   );
 });
