@@ -4,42 +4,28 @@
  * is taken by the laboratory. No member of these records is allowed to be absent: the
  * laboratory sends every one of them, so any fallback is a contract break.
  */
-import { NivoraApi } from '@/api/api';
+import type { NivoraApi } from '@/api/api';
 import { parseJson, type JsonObject } from '@/api/json';
 import { InsurerRequest, InsurerRequestDetail, Outcome, _s, member } from '@/api/models';
-import { parseLabAddress } from '@/lab_address/lab_address';
 import { _body, type DecisionChoices } from '@/ui/insurer_screens/decision_body';
 
-import { startTestLab, type TestLab } from '../../demo-lab/testing';
-import { nodeHttpClient, type NodeHttpClient } from '../../test/node_http_client';
+import { contractLab } from '../../test/contract_lab';
 import { readStrictly } from '../../test/strict_reading';
 
-let t: TestLab;
-let client: NodeHttpClient;
+const contract = contractLab();
 let api: NivoraApi;
 let token: string;
 
-beforeAll(async () => {
-  t = await startTestLab();
-  client = nodeHttpClient({ ca: t.lab.certPem });
-});
-afterAll(async () => {
-  await client.close();
-  await t.close();
-});
 beforeEach(async () => {
-  t.lab.reset();
-  const lab = parseLabAddress(t.lab.url);
-  if (!lab) throw new Error(`not a lab address: ${t.lab.url}`);
-  api = new NivoraApi({ lab, client, appVersion: '1.0.0', acceptLanguage: 'en' });
-  const user = t.lab.signIns.find((s) => s.role === 'insurer');
+  api = contract.api();
+  const user = contract.t.lab.signIns.find((s) => s.role === 'insurer');
   if (!user) throw new Error('no insurer among the demo sign-ins');
   token = (await api.signIn(user.login, user.password)).token;
 });
 
 /** A reply as the app reads it: through the lossless parser. */
 async function raw(path: string, lang = 'en'): Promise<JsonObject> {
-  const r = await t.get(path, { token, lang });
+  const r = await contract.t.get(path, { token, lang });
   expect(r.status).toBe(200);
   return parseJson(r.text) as JsonObject;
 }

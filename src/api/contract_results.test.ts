@@ -1,10 +1,8 @@
-import { NivoraApi } from '@/api/api';
+import type { NivoraApi } from '@/api/api';
 import type { JsonObject } from '@/api/json';
 import { DoctorPatient, PatientVisits, VisitDetail, VisitSummary } from '@/api/models';
-import { parseLabAddress } from '@/lab_address/lab_address';
 
-import { startTestLab, type TestLab } from '../../demo-lab/testing';
-import { nodeHttpClient, type NodeHttpClient } from '../../test/node_http_client';
+import { contractLab } from '../../test/contract_lab';
 import { readStrictly } from '../../test/strict_reading';
 
 // The result records read against the demo laboratory's real replies: every member the records
@@ -14,28 +12,12 @@ import { readStrictly } from '../../test/strict_reading';
 // are missing too. Nothing else may fall back.
 const uncorrected = ['amended: absent', 'was: absent', 'on: absent'];
 
-let t: TestLab;
-let client: NodeHttpClient;
-
-beforeAll(async () => {
-  t = await startTestLab();
-  client = nodeHttpClient({ ca: t.lab.certPem });
-});
-afterAll(async () => {
-  await client.close();
-  await t.close();
-});
-beforeEach(() => t.lab.reset());
+const contract = contractLab();
 
 async function signedIn(login: string): Promise<NivoraApi> {
-  const user = t.lab.signIns.find((s) => s.login === login);
+  const user = contract.t.lab.signIns.find((s) => s.login === login);
   if (!user) throw new Error(`no ${login}`);
-  const api = new NivoraApi({
-    lab: parseLabAddress(t.lab.url)!,
-    client,
-    appVersion: '1.0.0',
-    acceptLanguage: 'en',
-  });
+  const api = contract.api();
   await api.signIn(login, user.password);
   return api;
 }

@@ -1,41 +1,25 @@
 // The sample, approval and verification records against what the demo laboratory really sends.
 // No member of these records may be left out: a container's "open" the laboratory sends
 // alongside its "state", so even the order of that rule is never reached for a default.
-import { ApiException, NivoraApi } from '@/api/api';
+import { ApiException } from '@/api/api';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/api/json';
 import { Approval, Specimen, VerifyItem } from '@/api/models';
-import { parseLabAddress } from '@/lab_address/lab_address';
 
-import { startTestLab, type TestLab } from '../../demo-lab/testing';
-import { nodeHttpClient, type NodeHttpClient } from '../../test/node_http_client';
+import { contractLab } from '../../test/contract_lab';
 import { readStrictly } from '../../test/strict_reading';
 
-let t: TestLab;
-let client: NodeHttpClient;
+const contract = contractLab();
 let token: string;
 
-beforeAll(async () => {
-  t = await startTestLab();
-  client = nodeHttpClient({ ca: t.lab.certPem });
-});
-afterAll(async () => {
-  await client.close();
-  await t.close();
-});
 beforeEach(async () => {
-  t.lab.reset();
-  token = await t.token('karim');
+  token = await contract.t.token('karim');
 });
 
-function apiAs(userToken: string, lang = 'en'): NivoraApi {
-  const lab = parseLabAddress(t.lab.url);
-  if (!lab) throw new Error(`unparsable lab address ${t.lab.url}`);
-  return new NivoraApi({ lab, client, appVersion: '1.0.0', acceptLanguage: lang, token: userToken });
-}
+const apiAs = (userToken: string, lang = 'en') => contract.api(userToken, lang);
 
 /** The raw reply, read by the app's own parser so that numbers keep their written form. */
 async function raw(path: string, lang = 'en'): Promise<JsonObject> {
-  const r = await t.get(path, { token, lang });
+  const r = await contract.t.get(path, { token, lang });
   expect(r.status).toBe(200);
   const value = parseJson(r.text);
   if (!isJsonObject(value)) throw new Error(`${path} replied ${r.text}`);
@@ -99,7 +83,7 @@ describe('the calls through the transport', () => {
   it('sends the revision back as it came, and a stale one is refused', async () => {
     const api = apiAs(token);
     const [first] = await api.approvals();
-    t.lab.state.data.approvals[0].rev += 1;
+    contract.t.lab.state.data.approvals[0].rev += 1;
     const stale = await api.decideApproval(first.id, 'approve', '', first.rev).catch((e: unknown) => e);
     expect(stale).toBeInstanceOf(ApiException);
     expect(stale).toMatchObject({ status: 409, code: 'stale_revision' });
@@ -117,7 +101,7 @@ describe('the calls through the transport', () => {
     if (!own || !other) throw new Error('the seed lost its mix of entries');
     await expect(karim.verify(own.uid)).rejects.toMatchObject({ status: 409, code: 'same_person' });
     expect(typeof (await karim.verify(other.uid))['message']).toBe('string');
-    const sara = apiAs(await t.token('sara'));
+    const sara = apiAs(await contract.t.token('sara'));
     await expect(sara.verifyList()).rejects.toMatchObject({ status: 403, code: 'not_authorised_to_verify' });
   });
 });

@@ -2,40 +2,18 @@
  * The draw queue and draw chair records against the demo laboratory: every seeded draw and
  * every chair step's reply reads with no field falling back to its default.
  */
-import { NivoraApi } from '@/api/api';
+import type { NivoraApi } from '@/api/api';
 import type { JsonObject } from '@/api/json';
 import { DrawChair, DrawQueueItem } from '@/api/models';
-import { parseLabAddress } from '@/lab_address/lab_address';
 
-import { startTestLab, testCertificate, type TestLab } from '../../demo-lab/testing';
-import { nodeHttpClient, type NodeHttpClient } from '../../test/node_http_client';
+import { contractLab } from '../../test/contract_lab';
 import { readStrictly } from '../../test/strict_reading';
 
-let t: TestLab;
-let client: NodeHttpClient;
+const contract = contractLab();
 let api: NivoraApi;
 
-beforeAll(async () => {
-  t = await startTestLab();
-  client = nodeHttpClient({ ca: (await testCertificate()).ca });
-});
-
-afterAll(async () => {
-  await client.close();
-  await t.close();
-});
-
 beforeEach(async () => {
-  t.lab.reset();
-  const lab = parseLabAddress(t.lab.url);
-  if (!lab) throw new Error(`not a lab address: ${t.lab.url}`);
-  api = new NivoraApi({
-    lab,
-    client,
-    appVersion: '1.0.0',
-    acceptLanguage: 'en',
-    token: await t.token('karim'),
-  });
+  api = contract.api(await contract.t.token('karim'));
 });
 
 /** Every fallback of reading `reply` as a draw chair. A step's reply also carries "message", which the record does not read. */
