@@ -195,3 +195,15 @@ export function nextReply(page: Page, call: string, status?: number): Promise<Re
   reply.catch(() => undefined);
   return reply;
 }
+
+/**
+ * Waits until the loader named `name` has written its saved copy: a loader saves a fresh
+ * record in a task after the frame that shows it.
+ */
+export async function copySaved(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (suffix) => Object.keys(localStorage).some((k) => k.startsWith('cache:') && k.endsWith(suffix)),
+    `:${name}`,
+    { timeout: stepTimeout },
+  );
+}

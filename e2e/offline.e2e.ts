@@ -10,6 +10,7 @@ import {
   signInStaff,
   stagesOf,
   visible,
+  copySaved,
 } from './app';
 import { setUpScene } from './fixture';
 import { apiPattern } from './lab_client';
@@ -27,6 +28,7 @@ describe('the laboratory out of reach', () => {
       const stages = stagesOf(await (await today).text());
       await expectStageCards(page, stages, en);
       expect(await byId(page, 'offline_banner').count()).toBe(0);
+      await copySaved(page, 'staff_today');
 
       // The connection to the laboratory fails from now on; the app's own files still load.
       const refused: string[] = [];

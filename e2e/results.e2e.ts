@@ -19,6 +19,7 @@ import {
   topBarTitle,
   visible,
   waitForDir,
+  copySaved,
 } from './app';
 import { axeScan, formatFindings, type Finding } from './axe';
 import { setUpScene } from './fixture';
@@ -211,6 +212,7 @@ describe('patients and doctors', () => {
       await chooseLab(page, scene.labText);
       await signIn(page, scene.users.patient.login, scene.users.patient.password);
       await visible(visitRow(page, 'V-1001'));
+      await copySaved(page, 'patient_visits');
       await page.route(apiPattern, (route) => route.abort('internetdisconnected'));
       await page.reload();
       await showsText(byId(page, 'offline_banner'), en.t('offline'));

@@ -17,6 +17,7 @@ import {
   topBarTitle,
   visible,
   waitForDir,
+  copySaved,
 } from './app';
 import { axeScan, formatFindings, type Finding } from './axe';
 import { setUpScene, stepTimeout } from './fixture';
@@ -143,6 +144,7 @@ describe('the draw queue and the draw chair', () => {
       await openQueue(page);
       const ids = await rowIds(page);
       expect(ids.length).toBeGreaterThan(1);
+      await copySaved(page, 'staff_draw');
 
       await page.route(apiPattern, (route) => route.abort('internetdisconnected'));
       await page.reload();

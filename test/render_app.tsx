@@ -249,3 +249,8 @@ export async function renderRoot(
   await settle();
   return { ...result, ...testApp };
 }
+
+/** Lets loaders write their saved copies, which they do in a task after the next frame. */
+export async function copiesSaved(): Promise<void> {
+  await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+}

@@ -7,7 +7,7 @@ import { useTr } from '@/app/scope';
 
 import type { FakeReply, Held } from '../../../test/fake_http';
 import { netInfoListeners, setConnection } from '../../../test/fake_netinfo';
-import { renderApp, type RenderAppResult } from '../../../test/render_app';
+import { renderApp, type RenderAppResult, copiesSaved } from '../../../test/render_app';
 import { Remote, type Reload } from './remote';
 
 const copyKey = 'cache:lab.example:nurse:things';
@@ -103,6 +103,7 @@ describe('Remote', () => {
     expect(spinner()).toBeNull();
     expect(screen.getByText('CBC')).toBeTruthy();
     expect(banner()).toBeNull();
+    await copiesSaved();
     expect(t.prefs.peek(copyKey)).toBe('["CBC","Lipids"]');
   });
 
@@ -129,6 +130,7 @@ describe('Remote', () => {
     await t.rerenderUi(<Watch />);
     await answer(held, items('CBC'));
     expect(seen[0]).toBeNull();
+    await copiesSaved();
     expect(t.prefs.peek(copyKey)).toBe('["CBC"]');
   });
 
@@ -243,6 +245,7 @@ describe('Remote', () => {
     expect(screen.getByText('Fresh')).toBeTruthy();
     expect(screen.queryByText('Saved')).toBeNull();
     expect(banner()).toBeNull();
+    await copiesSaved();
     expect(t.prefs.peek(copyKey)).toBe('["Fresh"]');
   });
 
@@ -262,6 +265,7 @@ describe('Remote', () => {
       expect(t.http.count('GET things')).toBe(2);
       expect(screen.getByText('Fresh')).toBeTruthy();
       expect(banner()).toBeNull();
+      await copiesSaved();
       expect(t.prefs.peek(copyKey)).toBe('["Fresh"]');
       // Fresh now: later comebacks leave it alone.
       await reconnect();

@@ -153,9 +153,12 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     }
     if (!shown.current) return;
     await show(() => ({ data: { value: record }, error: null, loading: false, offline: false }));
-    // Saved once the record is on screen: writing a long list as JSON takes longer than drawing
-    // its first rows, and the copy is needed only by a later opening.
-    if (p.cacheKey !== undefined && p.toCache) save(p.cacheKey, p.toCache, record, app.cachePut.bind(app));
+    // Saved once the record is on screen, in a task of its own after the next frame: writing a
+    // long list as JSON takes longer than drawing its first rows, and the copy is needed only by
+    // a later opening.
+    const { cacheKey, toCache } = p;
+    if (cacheKey !== undefined && toCache)
+      afterFrame(() => save(cacheKey, toCache, record, app.cachePut.bind(app)));
   }, [app, show]);
 
   useEffect(() => {
@@ -252,6 +255,11 @@ function readCopy<R>(saved: JsonValue | undefined, fromCache: (saved: JsonValue)
   } catch {
     return null;
   }
+}
+
+/** Runs `work` in a task after the next frame has been drawn. */
+function afterFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** Saves without waiting: a failed write only means the next offline open has an older copy. */

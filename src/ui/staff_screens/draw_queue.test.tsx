@@ -6,7 +6,7 @@ import { T } from '@/l10n/l10n';
 import { DrawChairScreen, DrawQueueView } from '@/ui/staff_screens';
 
 import type { FakeReply } from '../../../test/fake_http';
-import { renderApp, type RenderAppOptions } from '../../../test/render_app';
+import { renderApp, type RenderAppOptions, copiesSaved } from '../../../test/render_app';
 
 const cacheKey = 'cache:lab.example:nurse:staff_draw';
 const all = { includeHiddenElements: true };
@@ -133,6 +133,7 @@ describe('DrawQueueView', () => {
   it('saves each fresh queue and shows it under the banner when offline, rows still opening the chair', async () => {
     const t = await openQueue([queue(item('D-1', { urgent: true }), item('D-2')), { fail: 'network' }]);
     await t.settle();
+    await copiesSaved();
     expect(JSON.parse(t.stored.data.get(cacheKey) ?? 'null')).toEqual([
       item('D-1', { urgent: true }),
       item('D-2'),

@@ -5,7 +5,7 @@ import { T } from '@/l10n/l10n';
 import { TodayView } from '@/ui/staff_screens';
 
 import type { FakeReply } from '../../../test/fake_http';
-import { renderApp, type RenderAppOptions } from '../../../test/render_app';
+import { renderApp, type RenderAppOptions, copiesSaved } from '../../../test/render_app';
 
 const ar = T.for('ar');
 const cacheKey = 'cache:lab.example:nurse:staff_today';
@@ -85,6 +85,7 @@ describe('TodayView', () => {
   it('saves each fresh day and shows the saved one under the banner when offline', async () => {
     const t = await openToday([reply('{"stages":{"draw":4,"x-ray":1}}'), { fail: 'network' }]);
     await t.settle();
+    await copiesSaved();
     expect(JSON.parse(t.stored.data.get(cacheKey) ?? 'null')).toEqual({
       stages: { draw: '4', 'x-ray': '1' },
     });

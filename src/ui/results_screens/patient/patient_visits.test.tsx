@@ -4,7 +4,7 @@ import { navigationRef } from '@/app/navigation';
 import { PatientVisitsView } from '@/ui/results_screens';
 
 import type { FakeReply } from '../../../../test/fake_http';
-import { renderApp, type RenderAppOptions } from '../../../../test/render_app';
+import { renderApp, type RenderAppOptions, copiesSaved } from '../../../../test/render_app';
 import { visitsReply } from '../../../../test/results_fixtures';
 
 const cacheKey = 'cache:lab.example:R-1001:patient_visits';
@@ -40,6 +40,7 @@ describe('PatientVisitsView', () => {
   it('lists the visits in reply order, saves them, and opens a visit over the home screen', async () => {
     const t = await open(list);
     expect(rowIds()).toEqual(['2025/0117', 'V-1001']);
+    await copiesSaved();
     const copy = JSON.parse(t.stored.data.get(cacheKey) ?? 'null');
     expect(Object.keys(copy)).toEqual(['name', 'name_ar', 'one_visit', 'items']);
     // The derived status is what is saved.
