@@ -11,7 +11,7 @@ import QRCode from 'qrcode';
 export function qrVideo(text: string, file: string, { width = 640, height = 480, frames = 5 } = {}): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
-  // Four modules of quiet zone on each side, as the code's specification asks.
+  // Four modules of quiet zone on each side, as QR codes require.
   const cells = size + 8;
   const scale = Math.floor((Math.min(width, height) * 0.8) / cells);
   if (scale < 2) throw new Error(`a ${size}-module code does not fit in ${width}×${height}`);
