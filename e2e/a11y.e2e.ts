@@ -1,7 +1,3 @@
-import path from 'node:path';
-
-import type { Page } from 'playwright-core';
-
 import {
   ar,
   byId,
@@ -14,18 +10,10 @@ import {
   visible,
   waitForDir,
 } from './app';
-import { axeScan, formatFindings, type Finding } from './axe';
+import { formatFindings, pictureAndScan, type Finding } from './axe';
 import { setUpScene } from './fixture';
-import { artifacts } from './web_build';
 
 const scene = setUpScene();
-
-/** Lets running animations (a ripple, a fade-in) end so the picture and the scan see the settled screen. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-}
 
 describe('every entry screen, pictured and scanned with axe', () => {
   it.each([
@@ -36,9 +24,7 @@ describe('every entry screen, pictured and scanned with axe', () => {
       const findings: Finding[] = [];
       const page = await scene.open({ locale });
       const capture = async (screen: string) => {
-        await settle(page);
-        await page.screenshot({ path: path.join(artifacts, `${screen}-${lang}.png`), fullPage: true });
-        findings.push(...(await axeScan(page, `${screen}-${lang}`)));
+        await pictureAndScan(page, `${screen}-${lang}`, findings);
       };
       await waitForDir(page, dir);
 

@@ -207,3 +207,8 @@ export async function copySaved(page: Page, name: string): Promise<void> {
     { timeout: stepTimeout },
   );
 }
+
+/** Waits until the note area shows exactly `text`. */
+export async function seeNote(page: Page, text: string): Promise<void> {
+  await visible(byId(page, 'note_area').getByText(text, { exact: true }));
+}

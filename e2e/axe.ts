@@ -78,3 +78,30 @@ function placesOf(selectors: string[]): string[] {
     return parts.join(', ');
   });
 }
+
+/**
+ * Lets running animations (a ripple, a fade-in) end so the picture and the scan see the
+ * settled screen; with `timers`, also React Native's own animations, which run on timers
+ * rather than as CSS (a dialog fading in, a field's floating label).
+ */
+export async function settleAnimations(
+  page: Page,
+  { timers = false }: { timers?: boolean } = {},
+): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  if (timers) await page.waitForTimeout(300);
+}
+
+/** Pictures the settled page as e2e/artifacts/<name>.png and adds what axe finds on it to `findings`. */
+export async function pictureAndScan(
+  page: Page,
+  name: string,
+  findings: Finding[],
+  settle: { timers?: boolean } = {},
+): Promise<void> {
+  await settleAnimations(page, settle);
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`), fullPage: true });
+  findings.push(...(await axeScan(page, name)));
+}

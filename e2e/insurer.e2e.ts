@@ -1,12 +1,9 @@
-import path from 'node:path';
-
 import type { Page, Request } from 'playwright-core';
 
 import { ar, byId, chooseLab, en, gone, nextReply, showsText, signIn, visible, waitForDir } from './app';
-import { axeScan, formatFindings, type Finding } from './axe';
+import { formatFindings, pictureAndScan, type Finding } from './axe';
 import { setUpScene } from './fixture';
 import { labCall } from './lab_client';
-import { artifacts } from './web_build';
 
 const scene = setUpScene();
 
@@ -54,12 +51,6 @@ async function rows(page: Page): Promise<string[]> {
     .locator('[data-testid^="request_PA-"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.replace(/^request_/, ''));
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
 }
 
 describe('the insurer', () => {
@@ -240,9 +231,7 @@ describe('the insurer screens, pictured and scanned with axe', () => {
       const page = await openAsInsurer(locale);
       await waitForDir(page, dir);
       const capture = async (screen: string) => {
-        await settle(page);
-        await page.screenshot({ path: path.join(artifacts, `${screen}-${lang}.png`), fullPage: true });
-        findings.push(...(await axeScan(page, `${screen}-${lang}`)));
+        await pictureAndScan(page, `${screen}-${lang}`, findings);
       };
       await capture('insurer-list');
 

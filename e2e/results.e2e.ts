@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -21,10 +20,9 @@ import {
   waitForDir,
   copySaved,
 } from './app';
-import { axeScan, formatFindings, type Finding } from './axe';
+import { formatFindings, pictureAndScan, type Finding } from './axe';
 import { setUpScene } from './fixture';
 import { apiPattern } from './lab_client';
-import { artifacts } from './web_build';
 
 const scene = setUpScene();
 
@@ -36,19 +34,10 @@ function login(about: (s: { role: string; about: string; login: string }) => boo
 const consentPatient = () => login((s) => s.role === 'patient' && /consent/i.test(s.about));
 const doctor = () => login((s) => s.role === 'doctor');
 
-/** Lets running animations end so the picture and the scan see the settled screen. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-}
-
 /** Pictures the screen and scans it with axe, collecting what axe finds. */
 function capturer(page: Page, lang: string, findings: Finding[]) {
   return async (screen: string) => {
-    await settle(page);
-    await page.screenshot({ path: path.join(artifacts, `results-${screen}-${lang}.png`), fullPage: true });
-    findings.push(...(await axeScan(page, `results-${screen}-${lang}`)));
+    await pictureAndScan(page, `results-${screen}-${lang}`, findings);
   };
 }
 

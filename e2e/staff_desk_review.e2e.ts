@@ -1,13 +1,23 @@
 // Approvals and two-person verification, against the demo laboratory's rules.
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { message } from '../demo-lab/messages';
-import { ar, byId, chooseLab, en, gone, seeText, signIn, signInStaff, visible, waitForDir } from './app';
-import { axeScan, formatFindings, type Finding } from './axe';
+import {
+  ar,
+  byId,
+  chooseLab,
+  en,
+  gone,
+  seeText,
+  signIn,
+  signInStaff,
+  visible,
+  waitForDir,
+  seeNote,
+} from './app';
+import { formatFindings, pictureAndScan, type Finding } from './axe';
 import { setUpScene, type Scene } from './fixture';
-import { artifacts } from './web_build';
 
 const scene = setUpScene();
 
@@ -25,18 +35,6 @@ async function signInAs(page: Page, s: Scene, login: 'nadia' | 'karim' | 'sara')
 
 async function openTab(page: Page, key: string): Promise<void> {
   await (await visible(byId(page, `tab_${key}`))).click();
-}
-
-async function note(page: Page, text: string): Promise<void> {
-  await visible(byId(page, 'note_area').getByText(text, { exact: true }));
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-  // React Native's own animations (a dialog fading in) run on timers, not as CSS.
-  await page.waitForTimeout(300);
 }
 
 function approval(id: string) {
@@ -60,7 +58,7 @@ describe('approvals', () => {
       await byId(page, 'approve_AP-71').click();
       await seeText(page, en.t('confirm_approve'));
       await byId(page, 'confirm_ok').click();
-      await note(page, message('stale_revision', 'en'));
+      await seeNote(page, message('stale_revision', 'en'));
       expect(approval('AP-71').decided).toBeUndefined();
       await visible(byId(page, 'approve_AP-71'));
 
@@ -69,7 +67,7 @@ describe('approvals', () => {
       await openTab(page, 'approvals');
       await byId(page, 'approve_AP-71').click();
       await byId(page, 'confirm_ok').click();
-      await note(page, message('approved_item', 'en'));
+      await seeNote(page, message('approved_item', 'en'));
       await gone(byId(page, 'approval_AP-71'));
       expect(approval('AP-71').decided).toMatchObject({ decision: 'approve', note: '' });
     }),
@@ -91,7 +89,7 @@ describe('approvals', () => {
       await byId(page, 'return_AP-72').click();
       await (await visible(byId(page, 'ask_field'))).fill('  Needs the manager  ');
       await byId(page, 'confirm_ok').click();
-      await note(page, message('returned_item', 'en', { by: 'Sara Ali' }));
+      await seeNote(page, message('returned_item', 'en', { by: 'Sara Ali' }));
       await gone(byId(page, 'approval_AP-72'));
       expect(approval('AP-72').decided).toMatchObject({ decision: 'return', note: 'Needs the manager' });
     }),
@@ -111,7 +109,7 @@ describe('verification', () => {
       await byId(first, 'verify_this_R-9001').click();
       await seeText(first, en.t('confirm_verify'));
       await byId(first, 'confirm_ok').click();
-      await note(first, message('same_person', 'en'));
+      await seeNote(first, message('same_person', 'en'));
       await visible(byId(first, 'verify_R-9001'));
 
       const second = await scene.open();
@@ -119,7 +117,7 @@ describe('verification', () => {
       await openTab(second, 'verify');
       await (await visible(byId(second, 'verify_this_R-9001'))).click();
       await byId(second, 'confirm_ok').click();
-      await note(second, message('verified', 'en', { title: 'Potassium' }));
+      await seeNote(second, message('verified', 'en', { title: 'Potassium' }));
       await gone(byId(second, 'verify_R-9001'));
       expect(scene.lab.state.data.verify.find((v) => v.uid === 'R-9001')?.verifiedBy).toBe('Karim Youssef');
     }),
@@ -147,7 +145,7 @@ describe('verification', () => {
       await (await visible(byId(page, 'verify_this_R-9002'))).click();
       await seeText(page, ar.t('confirm_verify'));
       await byId(page, 'confirm_ok').click();
-      await note(page, message('same_person', 'ar'));
+      await seeNote(page, message('same_person', 'ar'));
       expect(await byId(page, 'verify_value_R-9002').evaluate((e) => getComputedStyle(e).direction)).toBe(
         'ltr',
       );
@@ -163,9 +161,7 @@ describe('the approvals and verification screens, pictured and scanned with axe'
     scene.run(async () => {
       const findings: Finding[] = [];
       const capture = async (page: Page, screen: string) => {
-        await settle(page);
-        await page.screenshot({ path: path.join(artifacts, `${screen}-${lang}.png`), fullPage: true });
-        findings.push(...(await axeScan(page, `${screen}-${lang}`)));
+        await pictureAndScan(page, `${screen}-${lang}`, findings, { timers: true });
       };
       const page = await scene.open({ locale });
       await waitForDir(page, dir);

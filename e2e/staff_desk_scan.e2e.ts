@@ -5,8 +5,20 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { message } from '../demo-lab/messages';
-import { ar, byId, chooseLab, en, gone, seeText, signInStaff, topBarTitle, visible, waitForDir } from './app';
-import { axeScan, formatFindings, type Finding } from './axe';
+import {
+  ar,
+  byId,
+  chooseLab,
+  en,
+  gone,
+  seeText,
+  signInStaff,
+  topBarTitle,
+  visible,
+  waitForDir,
+  seeNote,
+} from './app';
+import { formatFindings, pictureAndScan, type Finding } from './axe';
 import { qrVideo } from './code_video';
 import { setUpScene } from './fixture';
 import { artifacts } from './web_build';
@@ -26,19 +38,6 @@ async function handScan(page: Page, text: string): Promise<void> {
   await byId(page, 'scan_field').click();
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
-}
-
-async function note(page: Page, text: string): Promise<void> {
-  await visible(byId(page, 'note_area').getByText(text, { exact: true }));
-}
-
-/** Lets running animations end so the picture and the scan see the settled screen. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-  // React Native's own animations (a text field's floating label) run on timers, not as CSS.
-  await page.waitForTimeout(300);
 }
 
 function container(code: string) {
@@ -66,7 +65,7 @@ describe('the sample scan', () => {
       await byId(page, 'receive_SP-1002-A').click();
       await seeText(page, en.t('confirm_receive'));
       await byId(page, 'confirm_ok').click();
-      await note(page, message('received', 'en', { name: 'SST (gold)' }));
+      await seeNote(page, message('received', 'en', { name: 'SST (gold)' }));
       // Fetched afresh: the received container has no buttons any more.
       await gone(byId(page, 'receive_SP-1002-A'));
       expect(container('SP-1002-A')?.state).toBe('received');
@@ -74,7 +73,7 @@ describe('the sample scan', () => {
       await byId(page, 'reject_SP-1002-B').click();
       await (await visible(byId(page, 'ask_field'))).fill('Haemolysed');
       await byId(page, 'confirm_ok').click();
-      await note(page, message('rejected', 'en', { name: 'EDTA (lavender)' }));
+      await seeNote(page, message('rejected', 'en', { name: 'EDTA (lavender)' }));
       await visible(
         byId(page, 'container_word_SP-1002-B').getByText('Rejected: Haemolysed', { exact: true }),
       );
@@ -144,7 +143,7 @@ describe('the sample scan in Arabic', () => {
       await byId(page, 'receive_SP-1002-A').click();
       await seeText(page, ar.t('confirm_receive'));
       await byId(page, 'confirm_ok').click();
-      await note(page, message('received', 'ar', { name: 'SST (gold)' }));
+      await seeNote(page, message('received', 'ar', { name: 'SST (gold)' }));
       await gone(byId(page, 'receive_SP-1002-A'));
     }),
   );
@@ -159,9 +158,7 @@ describe('the scan and sample screens, pictured and scanned with axe', () => {
       const findings: Finding[] = [];
       const page = await scene.open({ locale });
       const capture = async (screen: string) => {
-        await settle(page);
-        await page.screenshot({ path: path.join(artifacts, `${screen}-${lang}.png`), fullPage: true });
-        findings.push(...(await axeScan(page, `${screen}-${lang}`)));
+        await pictureAndScan(page, `${screen}-${lang}`, findings, { timers: true });
       };
       await waitForDir(page, dir);
       await chooseLab(page, scene.labText);

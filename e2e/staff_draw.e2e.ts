@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { message } from '../demo-lab/messages';
@@ -19,19 +17,11 @@ import {
   waitForDir,
   copySaved,
 } from './app';
-import { axeScan, formatFindings, type Finding } from './axe';
+import { formatFindings, pictureAndScan, type Finding } from './axe';
 import { setUpScene, stepTimeout } from './fixture';
 import { apiPattern } from './lab_client';
-import { artifacts } from './web_build';
 
 const scene = setUpScene();
-
-/** Lets running animations (a ripple, a fade-in) end so the picture and the scan see the settled screen. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-}
 
 /** Signs the staff member in and opens the draw queue. */
 async function openQueue(page: Page): Promise<void> {
@@ -189,9 +179,7 @@ describe('the draw queue and the draw chair', () => {
       const findings: Finding[] = [];
       const page = await scene.open({ locale });
       const capture = async (screen: string) => {
-        await settle(page);
-        await page.screenshot({ path: path.join(artifacts, `${screen}-${lang}.png`), fullPage: true });
-        findings.push(...(await axeScan(page, `${screen}-${lang}`)));
+        await pictureAndScan(page, `${screen}-${lang}`, findings);
       };
       await waitForDir(page, dir);
       await openQueue(page);
