@@ -26,9 +26,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { stringifyJson, type JsonObject } from '@/api/json';
 import { AppFrame } from '@/app/app';
-import { _placesLoading } from '@/app/lazy';
-import { navigationRef } from '@/app/navigation';
-import { AppScope } from '@/app/scope';
+import { _placesLoading } from '@/ui/common/lazy';
+import { navigationRef } from '@/shell/navigation';
+import { AppScope } from '@/shell/scope';
 import { AppState, type Lang } from '@/state/app_state';
 import { PrefsStore } from '@/state/store';
 import { _clearDialogs } from '@/ui/common/dialogs';

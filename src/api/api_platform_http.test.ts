@@ -10,7 +10,7 @@ import {
   webRequestMode,
 } from '@/platform/http.web';
 
-import { closedPort, hang, reply, startHttpsServer, type TestHttpsServer } from '../../test/https_server';
+import { closedPort, hang, reply, startHttpsServer, type TestHttpsServer } from '@test/https_server';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 

@@ -1,6 +1,6 @@
 // The base screens after the lab screen and the pages of the core, each fetched when it is
 // first shown: on empty storage only the lab screen and the core load at start.
-import { lazyPlace } from '@/app/lazy';
+import { lazyPlace } from '@/ui/common/lazy';
 import type { AppState } from '@/state/app_state';
 import { destinationPlaces } from '@/ui/places';
 

@@ -4,8 +4,8 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-import type { PageParams } from '@/app/navigation';
-import { useAppState, useTr } from '@/app/scope';
+import type { PageParams } from '@/shell/navigation';
+import { useAppState, useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import type { Session } from '@/api/models';
 import { MessageView, type IconName } from '@/ui/common';

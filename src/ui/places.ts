@@ -1,5 +1,5 @@
 // Every role's destinations and pages, each role's code fetched when it is first shown.
-import { lazyPlace, type LazyPlace } from '@/app/lazy';
+import { lazyPlace, type LazyPlace } from '@/ui/common/lazy';
 
 const results = () => import('@/ui/results_screens');
 const insurer = () => import('@/ui/insurer_screens');

@@ -4,7 +4,7 @@ import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-pape
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/api';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import {
   buttonContentStyle,

@@ -11,7 +11,7 @@ import {
 import { Icon, Portal, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Reason } from '@/api/models';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 
 /** The height of one entry of the menu. */
 const ENTRY = 48;

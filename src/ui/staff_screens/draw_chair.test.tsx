@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { navigationRef, pushForResult } from '@/app/navigation';
+import { navigationRef, pushForResult } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
 import { ltrStyles } from '@/ui/common';
 import { DrawChairScreen } from '@/ui/staff_screens';
 
-import type { FakeReply, Routes } from '../../../test/fake_http';
-import { renderApp, type RenderAppOptions } from '../../../test/render_app';
+import type { FakeReply, Routes } from '@test/fake_http';
+import { renderApp, type RenderAppOptions } from '@test/render_app';
 
 const en = T.for('en');
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
 import { settledPaper } from '@/ui/common/chips';
 import { ScannerScreen } from '@/ui/scanner';
 import { ScanView, SpecimenScreen } from '@/ui/staff_screens';
 
-import { liveCamera } from '../../../test/fake_camera';
-import type { FakeReply, Routes } from '../../../test/fake_http';
-import { renderApp } from '../../../test/render_app';
+import { liveCamera } from '@test/fake_camera';
+import type { FakeReply, Routes } from '@test/fake_http';
+import { renderApp } from '@test/render_app';
 
-jest.mock('@/ui/scanner_camera', () => jest.requireActual('../../../test/fake_camera'));
+jest.mock('@/ui/scanner_camera', () => jest.requireActual('@test/fake_camera'));
 
 const en = T.for('en');
 const ar = T.for('ar');

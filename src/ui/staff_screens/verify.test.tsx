@@ -4,8 +4,8 @@ import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
 import { T } from '@/l10n/l10n';
 import { VerifyView } from '@/ui/staff_screens';
 
-import type { FakeReply, Routes } from '../../../test/fake_http';
-import { renderApp } from '../../../test/render_app';
+import type { FakeReply, Routes } from '@test/fake_http';
+import { renderApp } from '@test/render_app';
 
 const en = T.for('en');
 const ar = T.for('ar');
