@@ -1216,7 +1216,8 @@ async function main(): Promise<boolean> {
     ] as const) {
       if (name === 'Nivora' && givenDist !== null) continue;
       log(`building ${name}…`);
-      log(`built ${name} in ${(exportWeb(project, out) / 1000).toFixed(1)} s`);
+      const ms = exportWeb(project, out, { serviceWorker: name === 'Nivora' });
+      log(`built ${name} in ${(ms / 1000).toFixed(1)} s`);
     }
   }
   const figures: Figures = {

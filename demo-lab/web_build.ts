@@ -7,6 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { serviceWorkerStep } from '../scripts/service_worker';
+
 /** What `expo export --platform web` reads, relative to the project root. */
 export const WEB_SOURCES = [
   'index.ts',
@@ -50,8 +52,8 @@ export function webBuildStale(root: string, dist = path.join(root, 'dist')): boo
 }
 
 /**
- * Exports the web app into a scratch folder and moves it into place only when
- * the export succeeded; the old build stays untouched by a failed one.
+ * Exports the web app into a scratch folder, adds its service worker, and moves it into place
+ * only when both succeeded; the old build stays untouched by a failed one.
  */
 export function buildWeb(root: string, dist: string, scratch: string): boolean {
   rmSync(scratch, { recursive: true, force: true });
@@ -65,6 +67,14 @@ export function buildWeb(root: string, dist: string, scratch: string): boolean {
     console.error(
       `The web build failed${result.error ? `: ${result.error.message}` : ` (exit ${result.status})`}.`,
     );
+    rmSync(scratch, { recursive: true, force: true });
+    return false;
+  }
+  // After the export and whatever else writes into it: the worker lists the files it finds.
+  const worker = serviceWorkerStep(scratch);
+  console.log(worker.output);
+  if (!worker.ok) {
+    console.error('The service worker could not be built.');
     rmSync(scratch, { recursive: true, force: true });
     return false;
   }

@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { serviceWorkerStep } from '../scripts/service_worker';
+
 export const root = path.join(__dirname, '..');
 /** E2E_WEB_ROOT runs the tests against a web build made elsewhere, which is then never rebuilt here. */
 export const webRoot = process.env.E2E_WEB_ROOT
@@ -47,7 +49,7 @@ export function staleReason(): string | null {
 }
 
 /**
- * Builds the single-page web app into dist/. The export goes to a scratch folder first and
+ * Builds the single-page web app into dist/, with its service worker. The export goes to a scratch folder first and
  * replaces dist/ only when it succeeded, so a failed build never leaves a half-written
  * dist/ that looks newer than the sources.
  */
@@ -65,6 +67,8 @@ export function buildWeb(): number {
     const output = `${run.stdout ?? ''}\n${run.stderr ?? ''}`.trim().split('\n').slice(-40).join('\n');
     throw new Error(`web build failed (${run.error?.message ?? `exit ${run.status}`}):\n${output}`);
   }
+  const worker = serviceWorkerStep(scratch);
+  if (!worker.ok) throw new Error(`service worker build failed:\n${worker.output}`);
   rmSync(webRoot, { recursive: true, force: true });
   renameSync(scratch, webRoot);
   return Date.now() - started;

@@ -6,6 +6,7 @@ import { preloadFirstScreen } from '@/app/pages';
 import { appVersion } from '@/platform/app_version';
 import { createHttpClient } from '@/platform/http';
 import { onPhoneLanguageChange, phoneLanguage } from '@/platform/locale';
+import { registerServiceWorker } from '@/platform/service_worker';
 import { createSecureStore } from '@/platform/secure_store';
 import { AppState } from '@/state/app_state';
 import { memoryBackend, PrefsStore } from '@/state/store';
@@ -58,4 +59,5 @@ function Boot() {
 // registered at once and waits for start-up itself.
 export function main(): void {
   registerRootComponent(Boot);
+  registerServiceWorker();
 }

@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { serviceWorkerStep } from '../../scripts/service_worker';
+
 export const appRoot = path.join(__dirname, '..', '..');
 export const resultsDir = path.join(appRoot, 'bench', 'results');
 
@@ -10,9 +12,10 @@ export const resultsDir = path.join(appRoot, 'bench', 'results');
  * source maps (for the module sizes; the page never fetches them). The export goes to a
  * scratch folder first, so a failed build leaves the last good one in place. Only the
  * variables Expo needs are set: in particular nothing here may enable extras (such as the
- * bundle inspector) that make the CLI install packages into the checkout.
+ * bundle inspector) that make the CLI install packages into the checkout. With
+ * `serviceWorker`, the export gets its service worker as `npm start` serves it.
  */
-export function exportWeb(projectRoot: string, outDir: string): number {
+export function exportWeb(projectRoot: string, outDir: string, o: { serviceWorker?: boolean } = {}): number {
   const started = Date.now();
   const scratch = `${outDir}.building`;
   rmSync(scratch, { recursive: true, force: true });
@@ -33,6 +36,11 @@ export function exportWeb(projectRoot: string, outDir: string): number {
     throw new Error(
       `web export of ${path.relative(appRoot, projectRoot) || '.'} failed (${run.error?.message ?? `exit ${run.status}`}):\n${output}`,
     );
+  }
+  if (o.serviceWorker) {
+    // The app is measured as it is served, with its service worker (the baselines have none).
+    const worker = serviceWorkerStep(scratch);
+    if (!worker.ok) throw new Error(`service worker of ${projectRoot} failed:\n${worker.output}`);
   }
   rmSync(outDir, { recursive: true, force: true });
   renameSync(scratch, outDir);

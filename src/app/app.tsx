@@ -9,7 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FaultBoundary } from '@/ui/common/lazy';
 import { applyDirection } from '@/rtl/direction';
 import { AppIcon } from '@/shell/icon';
-import { navigationRef, type PageParams } from '@/shell/navigation';
+import { browserStack, navigationRef, type PageParams } from '@/shell/navigation';
+import { bindBrowserHistory } from '@/platform/history';
 import { HomePlace, ScannerPage, SettingsPage, SignInPlace } from '@/app/pages';
 import { AppScope, LocaleScope, useAppState } from '@/shell/scope';
 import { nivoraTheme } from '@/shell/theme';
@@ -102,6 +103,8 @@ export function AppFrame({ children }: { children: ReactNode }) {
 
 /** The root of all screens; it follows every change the app state announces. */
 export function NivoraApp({ state }: { state: AppState }) {
+  // The browser's Back and Forward follow the pages (on the phone this binds nothing).
+  useEffect(() => bindBrowserHistory(browserStack(() => state.session)), [state]);
   return (
     <SafeAreaProvider>
       <AppScope state={state}>

@@ -8,7 +8,7 @@ import type { PageParams } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import type { Session } from '@/api/models';
-import { MessageView, type IconName } from '@/ui/common';
+import { MessageView, RefreshAction, RefreshScope, RefreshSlot, type IconName } from '@/ui/common';
 import {
   ApprovalsPlace,
   DoctorPatientsPlace,
@@ -115,6 +115,13 @@ export function HomeScreen() {
     [keys],
   );
 
+  // One refresh slot per destination: the top bar's control reloads the one in view.
+  const slots = useMemo(
+    () => new Map(destinations.map((d) => [d.key, new RefreshSlot()] as const)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys name the destinations
+    [keys],
+  );
+
   const title =
     destinations.length > 0 ? tr(destinations[selected].titleKey) : (app.meta?.nameFor(lang) ?? '');
   const routes: Route[] = destinations.map((d) => ({
@@ -129,6 +136,9 @@ export function HomeScreen() {
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.Content title={title} testID="home_title" />
+        {destinations.length > 0 && (
+          <RefreshAction key={destinations[selected].key} slot={slots.get(destinations[selected].key)} />
+        )}
         <Tooltip title={tr('settings')}>
           <Appbar.Action
             icon="cog-outline"
@@ -144,7 +154,7 @@ export function HomeScreen() {
         ) : (
           destinations.map((d, i) => (
             <Slot key={d.key} visible={i === selected}>
-              {views.get(d.key)}
+              <RefreshScope slot={slots.get(d.key)}>{views.get(d.key)}</RefreshScope>
             </Slot>
           ))
         )}

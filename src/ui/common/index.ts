@@ -19,3 +19,4 @@ export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
 export { useBusy, type Busy } from './busy';
 export { KeyboardAware, keyboardOverlap } from './keyboard_aware';
+export { RefreshAction, RefreshScope, RefreshSlot, useRefreshSlot } from './refresh';

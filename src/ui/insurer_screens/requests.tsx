@@ -8,7 +8,17 @@ import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-na
 import type { InsurerRequest, InsurerRequestDetail, RequestFilter } from '@/api/models';
 import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
+import {
+  BackAction,
+  ltrRun,
+  RefreshAction,
+  RefreshScope,
+  Remote,
+  StatusPill,
+  useMounted,
+  useRefreshSlot,
+  type Pull,
+} from '@/ui/common';
 
 import type { Segment } from './controls';
 import { DecisionForm } from './decision_form';
@@ -200,17 +210,22 @@ export function InsurerRequestScreen() {
     [resultId, navigation],
   );
 
+  const refresh = useRefreshSlot();
+
   return (
-    <View style={styles.fill}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} testID="request_back" />
-        <Appbar.Content title={ltrRun(id)} testID="request_title" />
-      </Appbar.Header>
-      <Remote<InsurerRequestDetail>
-        fetch={fetch}
-        builder={(request, _reload, pull) => <DecisionForm request={request} pull={pull} onSent={sent} />}
-      />
-    </View>
+    <RefreshScope slot={refresh}>
+      <View style={styles.fill}>
+        <Appbar.Header>
+          <BackAction onPress={() => navigation.goBack()} testID="request_back" />
+          <Appbar.Content title={ltrRun(id)} testID="request_title" />
+          <RefreshAction slot={refresh} />
+        </Appbar.Header>
+        <Remote<InsurerRequestDetail>
+          fetch={fetch}
+          builder={(request, _reload, pull) => <DecisionForm request={request} pull={pull} onSent={sent} />}
+        />
+      </View>
+    </RefreshScope>
   );
 }
 

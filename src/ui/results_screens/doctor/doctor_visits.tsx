@@ -6,7 +6,7 @@ import { Appbar, Chip } from 'react-native-paper';
 import { DoctorPatient, type VisitSummary } from '@/api/models';
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, Remote } from '@/ui/common';
+import { BackAction, RefreshAction, RefreshScope, Remote, useRefreshSlot } from '@/ui/common';
 
 import { VisitList } from '../visit/visit_list';
 
@@ -35,53 +35,57 @@ export function DoctorVisitsScreen() {
     critical: tr('filter_critical'),
     unread: tr('filter_unread'),
   };
+  const refresh = useRefreshSlot();
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={route.params.title} testID="doctor_visits_title" />
-      </Appbar.Header>
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          // The chips choose which visits show below, one at a time: tabs, for screen readers.
-          accessibilityRole="tablist"
-          role="tablist"
-        >
-          {visitFilters.map((word) => {
-            const selected = word === filter;
-            return (
-              <Chip
-                key={word}
-                mode="outlined"
-                selected={selected}
-                // Drawn through the app's icon renderer, which keeps the picture out of the
-                // accessibility tree (the chip's text says it all).
-                icon={selected ? 'check' : undefined}
-                showSelectedCheck={false}
-                onPress={() => {
-                  // The selected chip stays selected, and nothing is asked again.
-                  if (!selected) setState({ filter: word });
-                }}
-                accessibilityRole="tab"
-                accessibilityLabel={labels[word]}
-                testID={`filter_${word}`}
-              >
-                {labels[word]}
-              </Chip>
-            );
-          })}
-        </ScrollView>
+    <RefreshScope slot={refresh}>
+      <View style={styles.page}>
+        <Appbar.Header>
+          <BackAction onPress={() => navigation.goBack()} />
+          <Appbar.Content title={route.params.title} testID="doctor_visits_title" />
+          <RefreshAction slot={refresh} />
+        </Appbar.Header>
+        <View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+            // The chips choose which visits show below, one at a time: tabs, for screen readers.
+            accessibilityRole="tablist"
+            role="tablist"
+          >
+            {visitFilters.map((word) => {
+              const selected = word === filter;
+              return (
+                <Chip
+                  key={word}
+                  mode="outlined"
+                  selected={selected}
+                  // Drawn through the app's icon renderer, which keeps the picture out of the
+                  // accessibility tree (the chip's text says it all).
+                  icon={selected ? 'check' : undefined}
+                  showSelectedCheck={false}
+                  onPress={() => {
+                    // The selected chip stays selected, and nothing is asked again.
+                    if (!selected) setState({ filter: word });
+                  }}
+                  accessibilityRole="tab"
+                  accessibilityLabel={labels[word]}
+                  testID={`filter_${word}`}
+                >
+                  {labels[word]}
+                </Chip>
+              );
+            })}
+          </ScrollView>
+        </View>
+        <Remote<VisitSummary[]>
+          key={filter}
+          fetch={fetch}
+          isEmpty={isEmpty}
+          builder={(visits, _reload, pull) => <VisitList visits={visits} pull={pull} viewer="doctor" />}
+        />
       </View>
-      <Remote<VisitSummary[]>
-        key={filter}
-        fetch={fetch}
-        isEmpty={isEmpty}
-        builder={(visits, _reload, pull) => <VisitList visits={visits} pull={pull} viewer="doctor" />}
-      />
-    </View>
+    </RefreshScope>
   );
 }
 

@@ -7,7 +7,15 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import type { ResultLine, VisitDetail } from '@/api/models';
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, ltrRun, Remote, type Pull } from '@/ui/common';
+import {
+  BackAction,
+  ltrRun,
+  RefreshAction,
+  RefreshScope,
+  Remote,
+  useRefreshSlot,
+  type Pull,
+} from '@/ui/common';
 
 import { ReportButton } from '../report/report_button';
 import { ResultTile } from './result_tile';
@@ -89,17 +97,21 @@ function VisitContent({ visit, pull }: { visit: VisitDetail; pull: Pull }) {
 /** One visit with its results, under a top bar with its identifier. No copy of it is kept. */
 export function VisitView({ title, fetch }: { title: string; fetch: () => Promise<VisitDetail> }) {
   const navigation = useNavigation();
+  const refresh = useRefreshSlot();
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={ltrRun(title)} testID="visit_title" />
-      </Appbar.Header>
-      <Remote<VisitDetail>
-        fetch={fetch}
-        builder={(visit, _reload, pull) => <VisitContent visit={visit} pull={pull} />}
-      />
-    </View>
+    <RefreshScope slot={refresh}>
+      <View style={styles.page}>
+        <Appbar.Header>
+          <BackAction onPress={() => navigation.goBack()} />
+          <Appbar.Content title={ltrRun(title)} testID="visit_title" />
+          <RefreshAction slot={refresh} />
+        </Appbar.Header>
+        <Remote<VisitDetail>
+          fetch={fetch}
+          builder={(visit, _reload, pull) => <VisitContent visit={visit} pull={pull} />}
+        />
+      </View>
+    </RefreshScope>
   );
 }
 
