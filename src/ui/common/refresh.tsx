@@ -104,6 +104,7 @@ export function RefreshAction({ slot }: { slot: RefreshSlot | undefined }) {
         onPress={() => void busy.run(offer.refresh)}
         // The spinner stands in for the arrows; the control keeps its size.
         iconColor={running ? 'transparent' : undefined}
+        style={styles.target}
       />
       {running && (
         <View style={styles.spinner} pointerEvents="none">
@@ -115,5 +116,7 @@ export function RefreshAction({ slot }: { slot: RefreshSlot | undefined }) {
 }
 
 const styles = StyleSheet.create({
+  // The toolkit's own top-bar action is 40 dp; a control is at least 48 × 48 dp.
+  target: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
