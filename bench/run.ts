@@ -18,7 +18,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import { makeCertificate } from '../demo-lab/cert';
 import { startDemoLab, type DemoLab } from '../demo-lab/server';
@@ -305,6 +305,8 @@ type LighthouseSection = {
   baseline: LighthouseFigures;
   nivoraRuns: LighthouseFigures[];
   baselineRuns: LighthouseFigures[];
+  /** Each role's home screen, signed in beforehand, with the service worker the sign-in left. */
+  homeByRole: Partial<Record<RoleName, Outcome<LighthouseFigures>>>;
 };
 type TodaySection = { cards: number; firstCards: Summary; scroll: ScrollFigures };
 type RowsFigures = {
@@ -520,17 +522,64 @@ async function measureLighthouse(
     n.push(await lighthouseRun(`${lab.url}/`, pem));
     b.push(await lighthouseRun(`${baselineLab.url}/`, pem));
   }
+  const homeByRole: LighthouseSection['homeByRole'] = {};
+  for (const role of roles) {
+    homeByRole[role] = await attempt(`Lighthouse on the home screen of ${an(role)}`, async () => {
+      const runs: LighthouseFigures[] = [];
+      for (let i = 0; i < lighthouseRuns; i++)
+        runs.push(
+          await lighthouseRun(`${lab.url}/`, pem, { prepare: signInThrough(lab, userOf(lab, role)) }),
+        );
+      return medianOf(runs);
+    });
+  }
   const section = {
     runs: lighthouseRuns,
     nivora: medianOf(n),
     baseline: medianOf(b),
     nivoraRuns: n,
     baselineRuns: b,
+    homeByRole,
   };
   log(
     `Lighthouse: Nivora ${section.nivora.performance}/${section.nivora.accessibility}/${section.nivora.bestPractices}, baseline ${section.baseline.performance}/${section.baseline.accessibility}/${section.baseline.bestPractices}`,
   );
+  for (const role of roles) {
+    const h = homeByRole[role];
+    if (h && !failed(h))
+      log(`Lighthouse, home of ${an(role)}: ${h.performance}/${h.accessibility}/${h.bestPractices}`);
+  }
   return section;
+}
+
+/**
+ * Signs `who` in through the screens in the browser Lighthouse will audit, and waits until the
+ * service worker holds the app's files: the audit then opens the app as that user reopens it.
+ */
+function signInThrough(lab: DemoLab, who: { login: string; password: string }) {
+  return async (port: number): Promise<void> => {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      const context = browser.contexts()[0] ?? (await browser.newContext());
+      const page = await context.newPage();
+      page.setDefaultTimeout(pageTimeout);
+      await page.goto(`${lab.url}/`);
+      await chooseLab(page, `127.0.0.1:${lab.port}`);
+      await submitSignIn(page, who.login, who.password);
+      await visible(byId(page, 'settings_button'));
+      // A build without a worker (an older one given with --nivora-dist) is audited as it is.
+      await page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => undefined),
+          new Promise<void>((resolve) => setTimeout(resolve, 10_000)),
+        ]),
+      );
+      await page.close();
+    } finally {
+      // Leaves the browser running: only this connection ends.
+      await browser.close();
+    }
+  };
 }
 
 function androidSection(): AndroidSection {
@@ -1066,6 +1115,33 @@ function report(f: Figures): string {
     );
     out.push(
       `  audits below 0.9 (Nivora): ${h.nivora.failed.join(', ') || 'none'}; baseline: ${h.baseline.failed.join(', ') || 'none'}`,
+    );
+    const homes = h.homeByRole ?? {};
+    out.push(
+      table(
+        [
+          `Lighthouse, home screen with the service worker (median of ${h.runs})`,
+          'perf.',
+          'a11y',
+          'best pr.',
+          '',
+        ],
+        roles.map((role) => {
+          const r = homes[role];
+          if (!r || failed(r)) return [`home of ${an(role)}`, 'not measured', '', '', ''];
+          const ok =
+            r.performance >= g.performance &&
+            r.accessibility >= g.accessibility &&
+            r.bestPractices >= g.bestPractices;
+          return [
+            `home of ${an(role)}`,
+            String(r.performance),
+            String(r.accessibility),
+            String(r.bestPractices),
+            verdict(ok),
+          ];
+        }),
+      ),
     );
   }
   gap();

@@ -27,7 +27,19 @@ type Lhr = {
   runtimeError?: { message: string };
 };
 
-export async function lighthouseRun(url: string, trustedPem: string): Promise<LighthouseFigures> {
+export type LighthouseOptions = {
+  /**
+   * Runs in the audited browser before the audit, given its DevTools port (say, to sign in);
+   * the audit then keeps the storage, the service worker and the caches this left.
+   */
+  prepare?: (devtoolsPort: number) => Promise<void>;
+};
+
+export async function lighthouseRun(
+  url: string,
+  trustedPem: string,
+  o: LighthouseOptions = {},
+): Promise<LighthouseFigures> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium not found');
   // Both are ES modules; the bench runs as CommonJS under tsx.
@@ -47,8 +59,10 @@ export async function lighthouseRun(url: string, trustedPem: string): Promise<Li
     ],
   });
   try {
+    if (o.prepare) await o.prepare(chrome.port);
     const result = await lighthouse(url, {
       port: chrome.port,
+      disableStorageReset: o.prepare !== undefined,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],

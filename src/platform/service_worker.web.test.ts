@@ -39,7 +39,17 @@ describe('registering the service worker', () => {
     expect(b.register).toHaveBeenCalledWith(WORKER_URL, { scope: '/' });
   });
 
-  it('registers at once on a page already loaded, and a refusal is no failure', async () => {
+  it('in a browser that tells when it is idle, waits for that as well', () => {
+    const b = fakeBrowser({ secure: true, worker: true, loaded: true });
+    const idle: (() => void)[] = [];
+    Object.assign(b.window, { requestIdleCallback: (run: () => void) => idle.push(run) });
+    registerServiceWorker();
+    expect(b.register).not.toHaveBeenCalled();
+    idle.forEach((run) => run());
+    expect(b.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers on a page already loaded, and a refusal is no failure', async () => {
     const b = fakeBrowser({ secure: true, worker: true, loaded: true, refuses: true });
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);

@@ -15,7 +15,13 @@ export const registerServiceWorker: typeof Declared.registerServiceWorker = () =
     // the app as it always did, only without the offline start; there is nothing to tell.
     container.register(WORKER_URL, { scope: '/' }).catch(() => undefined);
   };
-  // After the load, so that fetching the files to keep never competes with the first screen.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the load and once the page is idle, so that fetching the files to keep never
+  // competes with the first screen's code and its first replies.
+  const whenIdle = () => {
+    const idle = (window as { requestIdleCallback?: (run: () => void) => unknown }).requestIdleCallback;
+    if (typeof idle === 'function') idle.call(window, register);
+    else register();
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 };
