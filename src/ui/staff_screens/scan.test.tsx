@@ -11,7 +11,7 @@ import { liveCamera } from '@test/fake_camera';
 import type { FakeReply, Routes } from '@test/fake_http';
 import { renderApp } from '@test/render_app';
 
-jest.mock('@/ui/scanner_camera', () => jest.requireActual('@test/fake_camera'));
+jest.mock('@/platform/scanner_camera', () => jest.requireActual('@test/fake_camera'));
 
 const en = T.for('en');
 const ar = T.for('ar');
