@@ -2,7 +2,6 @@
 // http.native.ts or http.web.ts at bundle time; what both share is in http.shared.ts.
 import type { HttpClient } from '@/api/api';
 
-
 /** The one shape of the platform HTTP client. */
 export type CreateHttpClient = () => HttpClient;
 
