@@ -13,6 +13,7 @@ export {
   type PullProps,
 } from './message_view';
 export { useMounted } from './mounted';
+export { useOpener, type Opener } from './opener';
 export { NoteHost, noteMillis, showNote } from './notes';
 export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
 export { runAction, type ActionContext } from './run_action';

@@ -6,9 +6,9 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { InsurerRequest, InsurerRequestDetail, RequestFilter } from '@/api/models';
-import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/shell/navigation';
+import { finishWithResult, settleResult, type PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
+import { BackAction, ltrRun, Remote, StatusPill, useOpener, type Pull } from '@/ui/common';
 
 import type { Segment } from './controls';
 import { DecisionForm } from './decision_form';
@@ -103,16 +103,17 @@ function RequestList({
 /** The insurer's home destination: the requests under one filter, each opened to decide it. */
 export function InsurerRequestsView() {
   const { tr, api } = useTr();
-  const mounted = useMounted();
   const [filter, setFilter] = useState<RequestFilter>('waiting');
   const [reloads, setReloads] = useState(0);
 
+  const { openForResult } = useOpener();
+  // Only a decision sent changes the list; going back from a request fetches nothing.
   const open = useCallback(
-    async (id: string) => {
-      const answer = await pushForResult<boolean, 'InsurerRequest'>('InsurerRequest', { id });
-      if (answer === true && mounted()) setReloads((n) => n + 1);
-    },
-    [mounted],
+    (id: string) =>
+      openForResult<boolean, 'InsurerRequest'>('InsurerRequest', { id }, (answer) => {
+        if (answer === true) setReloads((n) => n + 1);
+      }),
+    [openForResult],
   );
 
   const chips: Segment<RequestFilter>[] = filters.map((f) => ({
