@@ -1,4 +1,5 @@
 export { FlagChip, StatusPill, flagLook, type FlagLook } from './chips';
+export { FilterChips, Segments, type Segment } from './choices';
 export { DialogHost, askText, confirm } from './dialogs';
 export { errorText, type Translate } from './error_text';
 export { MainButton, type MainButtonProps } from './main_button';
