@@ -2,6 +2,7 @@ export { FlagChip, StatusPill, flagLook, type FlagLook } from './chips';
 export { FilterChips, Segments, type Segment } from './choices';
 export { DialogHost, askText, confirm } from './dialogs';
 export { errorText, type Translate } from './error_text';
+export { ListRow, type ListRowProps } from './list_row';
 export { MainButton, type MainButtonProps } from './main_button';
 export { buttonContentStyle, isolateLtr, ltrRun, ltrStyles, pointing } from '@/rtl';
 export {
