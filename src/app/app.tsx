@@ -17,7 +17,14 @@ import { T } from '@/l10n/l10n';
 import type { AppState, Lang } from '@/state/app_state';
 import { NoteHost, DialogHost } from '@/ui/common';
 import { LabScreen } from '@/ui/lab_screen';
-import { DoctorVisitsPage, DrawChairPage, InsurerRequestPage, SpecimenPage, VisitPage } from '@/ui/places';
+import {
+  DoctorVisitsPage,
+  DrawChairPage,
+  InsurerRequestPage,
+  SpecimenPage,
+  TrendPage,
+  VisitPage,
+} from '@/ui/places';
 
 const Stack = createNativeStackNavigator<PageParams>();
 const paperSettings = { icon: AppIcon };
@@ -107,6 +114,7 @@ export function NivoraApp({ state }: { state: AppState }) {
             <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="Visit" component={VisitPage} />
             <Stack.Screen name="DoctorVisits" component={DoctorVisitsPage} />
+            <Stack.Screen name="Trend" component={TrendPage} />
             <Stack.Screen name="InsurerRequest" component={InsurerRequestPage} />
             <Stack.Screen name="DrawChair" component={DrawChairPage} />
             <Stack.Screen name="Specimen" component={SpecimenPage} />

@@ -4,7 +4,7 @@ import { FlatList, type ListRenderItem } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { VisitSummary } from '@/api/models';
-import type { PageParams } from '@/app/navigation';
+import type { PageParams, VisitsFrom } from '@/app/navigation';
 import type { Pull } from '@/ui/common';
 
 import { VisitTile } from './visit_tile';
@@ -20,10 +20,13 @@ export function VisitList({
   visits,
   pull,
   viewer,
+  from,
 }: {
   visits: readonly VisitSummary[];
   pull: Pull;
   viewer: 'patient' | 'doctor';
+  /** The list as a visit's trends draw on it. */
+  from: VisitsFrom;
 }) {
   const navigation = useNavigation<Nav>();
   const renderItem: ListRenderItem<VisitSummary> = ({ item }) => (
@@ -31,7 +34,7 @@ export function VisitList({
       visit={item}
       onPress={() => {
         // A second tap before the page is up would stack the visit twice.
-        if (navigation.isFocused()) navigation.push('Visit', { id: item.id, viewer });
+        if (navigation.isFocused()) navigation.push('Visit', { id: item.id, viewer, from });
       }}
     />
   );

@@ -1,0 +1,49 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type { ResultLine } from '@/api/models';
+import type { PageParams, VisitsFrom } from '@/app/navigation';
+import { useTr } from '@/app/scope';
+
+type Nav = NativeStackNavigationProp<PageParams>;
+
+/** Opens the trend of one result line across the visits of the list its visit came from. */
+export function TrendButton({
+  line,
+  panel,
+  from,
+  current,
+}: {
+  line: ResultLine;
+  /** The title of the panel the line is a part of; empty for a line of its own. */
+  panel: string;
+  from: VisitsFrom;
+  current: string;
+}) {
+  const { tr } = useTr();
+  const navigation = useNavigation<Nav>();
+  return (
+    <IconButton
+      icon="chart-line"
+      size={24}
+      style={styles.button}
+      onPress={() => {
+        // A second tap before the page is up would stack the trend twice.
+        if (navigation.isFocused())
+          navigation.push('Trend', {
+            from,
+            current,
+            test: { panel, title: line.title, unit: line.unit },
+          });
+      }}
+      accessibilityLabel={`${tr('trend_open')}: ${line.title}`}
+      testID="trend_button"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 48, height: 48, margin: 0, alignSelf: 'center' },
+});
