@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { toolkitText } from '@/app/toolkit_texts';
+import { toolkitText } from '@/shell/toolkit_texts';
 import type { T } from '@/l10n/l10n';
 
 import { ar, byId, chooseLab, en, gone, signIn, topBarTitle, visible, waitForDir } from './app';

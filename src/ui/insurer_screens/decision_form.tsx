@@ -12,7 +12,7 @@ import {
   type Reason,
   type RequestLine,
 } from '@/api/models';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import {
   confirm,
   KeyboardAware,

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { T } from '@/l10n/l10n';
 import { settledPaper } from '@/ui/common/chips';
 
-import type { Routes } from '../../../test/fake_http';
-import { renderApp } from '../../../test/render_app';
+import type { Routes } from '@test/fake_http';
+import { renderApp } from '@test/render_app';
 import { InsurerRequestScreen, InsurerRequestsView } from './requests';
 
 const en = T.for('en');

@@ -6,8 +6,8 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { InsurerRequest, InsurerRequestDetail, RequestFilter } from '@/api/models';
-import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import { BackAction, ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
 
 import type { Segment } from './controls';

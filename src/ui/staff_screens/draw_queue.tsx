@@ -4,9 +4,9 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { DrawQueueItem } from '@/api/models';
-import { AppIcon } from '@/app/icon';
-import { pushForResult } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import { AppIcon } from '@/shell/icon';
+import { pushForResult } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import { ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
 
 type Texts = { waited: string; urgent: string; unpaid: string; direction: 'rtl' | 'ltr' };

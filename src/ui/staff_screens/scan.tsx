@@ -16,8 +16,8 @@ import {
 } from 'react-native-paper';
 
 import type { SampleContainer, Specimen } from '@/api/models';
-import type { PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import type { PageParams } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import {
   BackAction,

@@ -4,7 +4,7 @@ import { Surface, Text } from 'react-native-paper';
 
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { Today } from '@/api/models';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import { Remote, type Pull } from '@/ui/common';
 
 /** The stages of the laboratory's day, in the order they are shown. */

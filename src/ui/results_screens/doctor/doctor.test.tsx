@@ -2,12 +2,12 @@ import type { Key } from '@/l10n/l10n';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { DoctorPatient } from '@/api/models';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
 import { DoctorPatientsView, DoctorVisitsScreen } from '@/ui/results_screens';
 
-import { renderApp, type RenderAppResult } from '../../../../test/render_app';
-import { visitsReply } from '../../../../test/results_fixtures';
+import { renderApp, type RenderAppResult } from '@test/render_app';
+import { visitsReply } from '@test/results_fixtures';
 import { avatarLetter, patientSubtitle } from './doctor_patients';
 import { firstGrapheme } from './grapheme';
 

@@ -6,9 +6,9 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Avatar, Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { DoctorPatient } from '@/api/models';
-import { AppIcon } from '@/app/icon';
-import type { PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import { AppIcon } from '@/shell/icon';
+import type { PageParams } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import { ltrRun, Remote, type Pull } from '@/ui/common';
 
 import { firstGrapheme } from './grapheme';

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip } from 'react-native-paper';
 
 import { DoctorPatient, type VisitSummary } from '@/api/models';
-import type { PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import type { PageParams } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import { BackAction, Remote } from '@/ui/common';
 
 import { visitRef } from '../trend/trend_data';

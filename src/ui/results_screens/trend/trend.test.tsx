@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ApiException } from '@/api/api';
 import { parseJson, type JsonObject } from '@/api/json';
 import { VisitDetail } from '@/api/models';
-import { navigationRef, type PageParams, type TrendTest, type VisitRef } from '@/app/navigation';
+import { navigationRef, type PageParams, type TrendTest, type VisitRef } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
 import { TrendScreen, VisitScreen } from '@/ui/results_screens';
 

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { ResultLine } from '@/api/models';
-import type { PageParams, VisitsFrom } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import type { PageParams, VisitsFrom } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 
 type Nav = NativeStackNavigationProp<PageParams>;
 

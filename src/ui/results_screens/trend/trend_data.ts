@@ -1,14 +1,14 @@
 // What a trend is made of: which lines of other visits are the same test, which values and
 // ranges can be drawn, which visits are asked for and how, and what a screen reader hears.
 import { ApiException } from '@/api/api';
-import type { TrendTest, VisitRef, VisitsFrom } from '@/app/navigation';
+import type { TrendTest, VisitRef, VisitsFrom } from '@/shell/navigation';
 import { Flag, type ResultLine, type VisitDetail, type VisitSummary } from '@/api/models';
 import type { Key } from '@/l10n/l10n';
 import { flagLook, ltrRun } from '@/ui/common';
 
 type Tr = (key: Key) => string;
 
-export type { TrendTest, VisitRef, VisitsFrom } from '@/app/navigation';
+export type { TrendTest, VisitRef, VisitsFrom } from '@/shell/navigation';
 
 /** The most visits asked for by one trend, and how many requests may run at once. */
 export const TREND_VISITS = 10;

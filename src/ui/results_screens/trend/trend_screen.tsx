@@ -4,8 +4,8 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 
-import type { PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import type { PageParams } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import { BackAction, FlagChip, flagLook, ltrRun, ltrStyles, Remote, type Pull } from '@/ui/common';
 
 import { TrendChart } from './trend_chart';

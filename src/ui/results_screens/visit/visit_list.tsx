@@ -4,7 +4,7 @@ import { FlatList, type ListRenderItem } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { VisitSummary } from '@/api/models';
-import type { PageParams, VisitsFrom } from '@/app/navigation';
+import type { PageParams, VisitsFrom } from '@/shell/navigation';
 import type { Pull } from '@/ui/common';
 
 import { VisitTile } from './visit_tile';
