@@ -99,8 +99,8 @@ async function patientFlow(page: Page, t: T, findings: Finding[]): Promise<void>
   const oldest = dates.find((d) => d.text === '2024-01-03')!;
   const newest = dates.find((d) => d.text === '2025-03-02')!;
   expect(lang === 'ar' ? newest.x < oldest.x : newest.x > oldest.x).toBe(true);
-  // The range changed between visits: a band per point.
-  expect(await byId(page, 'trend_band').count()).toBe(4);
+  // The range changed between visits: drawn per point, the older range apart from the newer.
+  expect(await byId(page, 'trend_band').count()).toBe(2);
   await capture(page, `trends-glucose-${lang}`, findings);
 
   // A value that is not a plain number is listed, not drawn.

@@ -341,6 +341,20 @@ describe('the chart', () => {
     expect(first!.x1).toBeCloseTo(second!.x0);
     // The wider range reaches higher.
     expect(first!.y0).toBeLessThan(second!.y0);
+
+    // Neighbours under the same range share one piece, reaching to the edge.
+    const later = chartGeometry(
+      pointsOf([
+        ['2024-01-01', '5', '3.9-6.1'],
+        ['2024-07-01', '6', '3.9-5.5'],
+        ['2025-01-01', '7', '3.9-5.5'],
+      ]),
+      [],
+      360,
+      false,
+    );
+    expect(later.bands).toHaveLength(2);
+    expect(later.bands[1]!.x1).toBe(later.plot.right);
   });
 
   it('draws an open range to the edge of the plot', () => {

@@ -95,16 +95,24 @@ export function chartGeometry(
   if (first && ranges.every((r) => sameRange(r, first))) {
     bands.push({ x0: left, x1: right, ...bandOf(first, y, top, bottom) });
   } else {
-    // Ranges that change are drawn per point, each reaching halfway to its neighbours.
+    // Ranges that change are drawn per point, each reaching halfway to its neighbours;
+    // neighbours with the same range share one piece.
     const order = xs.map((px, i) => ({ px, i })).sort((a, b) => a.px - b.px);
+    let shared: NumericRange | null = null;
     order.forEach(({ px, i }, k) => {
-      const r = ranges[i];
-      if (!r) return;
+      const r = ranges[i] ?? null;
+      if (!r) {
+        shared = null;
+        return;
+      }
       const before = order[k - 1];
       const after = order[k + 1];
       const x0 = before ? (before.px + px) / 2 : left;
       const x1 = after ? (after.px + px) / 2 : right;
-      bands.push({ x0, x1, ...bandOf(r, y, top, bottom) });
+      const previous = bands[bands.length - 1];
+      if (previous && shared !== null && sameRange(shared, r)) bands[bands.length - 1] = { ...previous, x1 };
+      else bands.push({ x0, x1, ...bandOf(r, y, top, bottom) });
+      shared = r;
     });
   }
 
@@ -135,6 +143,7 @@ export function TrendChart({
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   const g = width > 0 && points.length > 0 ? chartGeometry(points, gapDays, width, rtl) : null;
   const ink = theme.colors.onSurfaceVariant;
+  const font = theme.fonts.bodySmall.fontFamily;
   const last = points.length - 1;
   const axisAt = rtl ? (g?.plot.right ?? 0) + 6 : (g?.plot.left ?? 0) - 6;
   const dateLabels =
@@ -162,7 +171,7 @@ export function TrendChart({
       testID="trend_chart"
     >
       {g && (
-        <View importantForAccessibility="no-hide-descendants" aria-hidden style={StyleSheet.absoluteFill}>
+        <View importantForAccessibility="no-hide-descendants" aria-hidden style={styles.drawing}>
           <Svg width={width} height={CHART_HEIGHT}>
             {g.bands.map((b, i) => (
               <Rect
@@ -192,6 +201,7 @@ export function TrendChart({
                 x={axisAt}
                 y={t.y + 4}
                 fontSize={12}
+                fontFamily={font}
                 fill={ink}
                 textAnchor={rtl ? 'start' : 'end'}
               >
@@ -204,6 +214,7 @@ export function TrendChart({
                 x={d.x}
                 y={CHART_HEIGHT - 8}
                 fontSize={12}
+                fontFamily={font}
                 fill={ink}
                 textAnchor={d.anchor}
               >
@@ -239,6 +250,7 @@ export function TrendChart({
               x={g.xs[last]!}
               y={g.ys[last]! - 14}
               fontSize={13}
+              fontFamily={font}
               fontWeight="700"
               fill={theme.colors.onSurface}
               textAnchor="middle"
@@ -254,4 +266,7 @@ export function TrendChart({
 
 const styles = StyleSheet.create({
   chart: { height: CHART_HEIGHT, marginHorizontal: 8, marginTop: 8 },
+  // Places are worked out on the physical axis (time already runs from the start edge), and
+  // the texts inside are dates and numbers: nothing in the drawing may mirror a second time.
+  drawing: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, direction: 'ltr' },
 });
