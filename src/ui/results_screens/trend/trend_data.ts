@@ -2,7 +2,7 @@
 // ranges can be drawn, which visits are asked for and how, and what a screen reader hears.
 import { ApiException } from '@/api/api';
 import type { TrendTest, VisitRef, VisitsFrom } from '@/shell/navigation';
-import { Flag, type ResultLine, type VisitDetail, type VisitSummary } from '@/api/models';
+import type { ResultLine, VisitDetail, VisitSummary } from '@/api/models';
 import type { Key } from '@/l10n/l10n';
 import { flagLook, ltrRun } from '@/ui/common';
 
@@ -245,9 +245,4 @@ export function summaryLabel(title: string, points: readonly Point[], tr: Tr, la
   const latest = `${tr('trend_latest')} ${ltrRun(last.entry.line.result.trim())}`;
   const word = flagWord(last.entry.line, tr, lang);
   return [`${title}: ${count}`, latest, ...(word === '' ? [] : [word])].join(', ');
-}
-
-/** Whether a value lies outside its range (drawn in the flag's colour). */
-export function flagged(line: ResultLine): boolean {
-  return line.critical || line.flag !== Flag.none;
 }
