@@ -1,13 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { ResultLine } from '@/api/models';
-import type { PageParams, VisitsFrom } from '@/shell/navigation';
+import type { VisitsFrom } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-
-type Nav = NativeStackNavigationProp<PageParams>;
+import { useOpener } from '@/ui/common';
 
 /** Opens the trend of one result line across the visits of the list its visit came from. */
 export function TrendButton({
@@ -23,21 +20,13 @@ export function TrendButton({
   current: string;
 }) {
   const { tr } = useTr();
-  const navigation = useNavigation<Nav>();
+  const { open } = useOpener();
   return (
     <IconButton
       icon="chart-line"
       size={24}
       style={styles.button}
-      onPress={() => {
-        // A second tap before the page is up would stack the trend twice.
-        if (navigation.isFocused())
-          navigation.push('Trend', {
-            from,
-            current,
-            test: { panel, title: line.title, unit: line.unit },
-          });
-      }}
+      onPress={() => open('Trend', { from, current, test: { panel, title: line.title, unit: line.unit } })}
       accessibilityLabel={`${tr('trend_open')}: ${line.title}`}
       testID="trend_button"
     />
