@@ -209,7 +209,9 @@ export type RecordClass<F, Also = unknown> = new (f?: Partial<Values<F>>) => Rea
 /**
  * The base class of a record: an immutable value whose own members are the declared fields,
  * in declared order. Derived fields and helpers go in the class that extends it, beside its
- * `static readonly fromJson = readerOf(TheRecord)`.
+ * `static readonly fromJson = readerOf(TheRecord)`: callers hand `fromJson` around unbound
+ * (`items.map(VisitSummary.fromJson)`), so it must know its class without `this`. That class
+ * adds no constructor and no fields of its own, since `fromJson` builds records without one.
  */
 export function record<F extends Fields<F>>(fields: F): RecordClass<F> {
   const plan = planFor(fields);
@@ -266,8 +268,8 @@ function planOf(cls: object): Plan {
 export function readerOf<R>(cls: abstract new (...args: never[]) => R): (o: JsonObject) => R {
   const { steps } = planOf(cls);
   const prototype = cls.prototype as object;
-  // Straight into a new record, past the constructor: what a reader gives needs no settling
-  // but for the defaults and the freezing that readSteps does on the way.
+  // Past the constructor, straight into a new record: long lists are read on the way to the
+  // screen, and what the readers give needs only the defaults and freezing of readSteps.
   return (o) => {
     const r = Object.create(prototype) as { [name: string]: unknown };
     readSteps(_obj(o), steps, r);
