@@ -15,8 +15,8 @@ import {
 
 import type { JsonObject } from '@/api/json';
 import { _s, DrawChair, member, type Tube } from '@/api/models';
-import { settleResult, type PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import { settleResult, type PageParams } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import {
   BackAction,
   confirm,

@@ -1,13 +1,12 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { DrawQueueItem } from '@/api/models';
-import { AppIcon } from '@/app/icon';
-import { pushForResult } from '@/app/navigation';
-import { useTr } from '@/app/scope';
-import { ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
+import { AppIcon } from '@/shell/icon';
+import { useTr } from '@/shell/scope';
+import { ltrRun, Remote, StatusPill, useOpener, type Pull } from '@/ui/common';
 
 type Texts = { waited: string; urgent: string; unpaid: string; direction: 'rtl' | 'ltr' };
 
@@ -119,27 +118,16 @@ const isEmpty = (items: DrawQueueItem[]) => items.length === 0;
 /** The patients waiting to be drawn, in the laboratory's order; a row opens the draw chair. */
 export function DrawQueueView() {
   const { api } = useTr();
-  const mounted = useMounted();
   // Raised on return from the draw chair: a new loader identity fetches the queue afresh.
   const [reloads, setReloads] = useState(0);
-  // One draw chair at a time: a second tap while the first is opening pushes nothing.
-  const opening = useRef(false);
 
   const fetch = useCallback(() => api.drawQueue(), [api]);
-  const open = useCallback(
-    async (id: string) => {
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        await pushForResult('DrawChair', { id });
-      } finally {
-        opening.current = false;
-      }
-      if (mounted()) setReloads((n) => n + 1);
-    },
-    [mounted],
+  const { openForResult } = useOpener();
+  // However the draw chair closes, the queue is fetched afresh.
+  const onOpen = useCallback(
+    (id: string) => openForResult('DrawChair', { id }, () => setReloads((n) => n + 1)),
+    [openForResult],
   );
-  const onOpen = useCallback((id: string) => void open(id), [open]);
 
   return (
     <Remote<DrawQueueItem[]>

@@ -1,19 +1,15 @@
 import type { Key } from '@/l10n/l10n';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Avatar, Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { DoctorPatient } from '@/api/models';
-import { AppIcon } from '@/app/icon';
-import type { PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
-import { ltrRun, Remote, type Pull } from '@/ui/common';
+import { AppIcon } from '@/shell/icon';
+import { useTr } from '@/shell/scope';
+import { ltrRun, Remote, useOpener, type Pull } from '@/ui/common';
 
 import { firstGrapheme } from './grapheme';
 
-type Nav = NativeStackNavigationProp<PageParams>;
 type Tr = (key: Key) => string;
 
 /** The avatar's letter: the display name's first grapheme cluster, or "?" for no name. */
@@ -69,13 +65,10 @@ function patientKey(patient: DoctorPatient, index: number): string {
 }
 
 function PatientList({ patients, pull }: { patients: DoctorPatient[]; pull: Pull }) {
-  const navigation = useNavigation<Nav>();
+  const { open } = useOpener();
   const onOpen = useCallback(
-    (patient: DoctorPatient, title: string) => {
-      // A second tap before the page is up would stack the patient twice.
-      if (navigation.isFocused()) navigation.push('DoctorVisits', { patient: patient.toJson(), title });
-    },
-    [navigation],
+    (patient: DoctorPatient, title: string) => open('DoctorVisits', { patient: patient.toJson(), title }),
+    [open],
   );
   const renderItem: ListRenderItem<DoctorPatient> = ({ item }) => (
     <PatientRow patient={item} onOpen={onOpen} />

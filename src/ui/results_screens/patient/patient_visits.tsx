@@ -5,8 +5,8 @@ import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { ApiException } from '@/api/api';
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { PatientVisits } from '@/api/models';
-import { AppIcon } from '@/app/icon';
-import { useTr } from '@/app/scope';
+import { AppIcon } from '@/shell/icon';
+import { useTr } from '@/shell/scope';
 import { Remote, runAction, useBusy, type Pull, type Reload } from '@/ui/common';
 
 import { VisitList } from '../visit/visit_list';

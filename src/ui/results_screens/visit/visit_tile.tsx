@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Flag, type VisitSummary } from '@/api/models';
-import { AppIcon } from '@/app/icon';
-import { useTr } from '@/app/scope';
+import { AppIcon } from '@/shell/icon';
+import { useTr } from '@/shell/scope';
 import { FlagChip, ltrRun, StatusPill } from '@/ui/common';
 
 type Tr = (key: Key) => string;
