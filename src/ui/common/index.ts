@@ -2,7 +2,9 @@ export { FlagChip, StatusPill, flagLook, type FlagLook } from './chips';
 export { FilterChips, Segments, type Segment } from './choices';
 export { DialogHost, askText, confirm } from './dialogs';
 export { errorText, type Translate } from './error_text';
+export { ListRow, type ListRowProps } from './list_row';
 export { MainButton, type MainButtonProps } from './main_button';
+export { TickRow, type TickRowProps } from './tick_row';
 export { buttonContentStyle, isolateLtr, ltrRun, ltrStyles, pointing } from '@/rtl';
 export {
   MessageView,

@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Divider } from 'react-native-paper';
 
 import type { InsurerRequest, InsurerRequestDetail, RequestFilter } from '@/api/models';
 import { finishWithResult, settleResult, type PageParams } from '@/shell/navigation';
@@ -11,6 +11,7 @@ import { useTr } from '@/shell/scope';
 import {
   BackAction,
   FilterChips,
+  ListRow,
   ltrRun,
   Remote,
   StatusPill,
@@ -51,35 +52,17 @@ const RequestRow = memo(function RequestRow({
   onOpen: (id: string) => void;
 }) {
   const { tr } = useTr();
-  const theme = useTheme();
   const title = requestTitle(request);
   const subtitle = requestSubtitle(request, tr);
   return (
-    <TouchableRipple
+    <ListRow
       testID={`request_${request.id}`}
-      role="button"
-      accessibilityRole="button"
       accessibilityLabel={`${title}, ${subtitle}, ${request.stateWord}`}
       onPress={() => onOpen(request.id)}
-      style={styles.row}
-    >
-      <View style={styles.rowInner}>
-        <View style={styles.rowText}>
-          <Text variant="bodyLarge" style={styles.rowTitle}>
-            {title}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-        </View>
-        <StatusPill text={request.stateWord} positive={!request.waiting} />
-        <Icon
-          source={{ source: 'chevron-right', direction: 'auto' }}
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-        />
-      </View>
-    </TouchableRipple>
+      title={title}
+      subtitle={subtitle}
+      trailing={<StatusPill text={request.stateWord} positive={!request.waiting} />}
+    />
   );
 });
 
@@ -175,8 +158,4 @@ export function InsurerRequestScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { paddingHorizontal: 16, paddingVertical: 12 },
-  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowText: { flex: 1 },
-  rowTitle: { fontWeight: '600' },
 });

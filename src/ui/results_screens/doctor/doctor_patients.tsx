@@ -1,12 +1,11 @@
 import type { Key } from '@/l10n/l10n';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Avatar, Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Divider, TextInput } from 'react-native-paper';
 
 import type { DoctorPatient } from '@/api/models';
-import { AppIcon } from '@/shell/icon';
 import { useTr } from '@/shell/scope';
-import { ltrRun, Remote, useOpener, type Pull } from '@/ui/common';
+import { ListRow, ltrRun, Remote, useOpener, type Pull } from '@/ui/common';
 
 import { firstGrapheme } from './grapheme';
 
@@ -29,34 +28,17 @@ const PatientRow = memo(function PatientRow({
   onOpen: (patient: DoctorPatient, title: string) => void;
 }) {
   const { tr, lang } = useTr();
-  const theme = useTheme();
   const name = patient.displayName(lang);
   const subtitle = patientSubtitle(patient, tr);
   return (
-    <TouchableRipple
+    <ListRow
       onPress={() => onOpen(patient, name)}
-      accessibilityRole="button"
       accessibilityLabel={`${name}, ${subtitle}`}
       testID="patient_row"
-    >
-      <View style={styles.row}>
-        <View importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Avatar.Text size={40} label={avatarLetter(name)} testID="patient_avatar" />
-        </View>
-        <View style={styles.texts}>
-          <Text variant="bodyLarge">{name}</Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-        </View>
-        <AppIcon
-          name="chevron-right"
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-          direction={lang === 'ar' ? 'rtl' : 'ltr'}
-        />
-      </View>
-    </TouchableRipple>
+      leading={<Avatar.Text size={40} label={avatarLetter(name)} testID="patient_avatar" />}
+      title={name}
+      subtitle={subtitle}
+    />
   );
 });
 
@@ -130,13 +112,4 @@ export function DoctorPatientsView() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 72,
-    paddingVertical: 8,
-    paddingStart: 16,
-    paddingEnd: 8,
-  },
-  texts: { flex: 1, marginStart: 16, marginEnd: 8 },
 });
