@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildServiceWorker, precached, SW_NAME } from './service_worker';
+import { precached, serviceWorkerStep, SW_NAME } from './service_worker';
 
 const hash = '04bb840139a990064ee8d28b7015dde9';
 
@@ -38,9 +38,13 @@ describe('the worker written for an export', () => {
     writeFileSync(path.join(dir, 'wasm', 'zxing_reader.wasm'), 'wasm');
     // A worker from an earlier build must not list itself.
     writeFileSync(path.join(dir, SW_NAME), 'old');
-    await buildServiceWorker(dir);
+    // In a process of its own, as the builds run it (the bundler it loads would keep a test
+    // worker alive).
+    const step = serviceWorkerStep(dir);
+    if (!step.ok) throw new Error(step.output);
+    expect(step.output).toMatch(/service worker: 2 files/);
     worker = readFileSync(path.join(dir, SW_NAME), 'utf8');
-  }, 60_000);
+  }, 120_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const listed = () => [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
@@ -69,10 +73,12 @@ describe('the worker written for an export', () => {
     expect(worker).not.toMatch(/NetworkFirst|StaleWhileRevalidate|CacheFirst\(/);
   });
 
-  it('refuses an export without its page', async () => {
+  it('refuses an export without its page', () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'nivora-sw-empty-'));
     try {
-      await expect(buildServiceWorker(empty)).rejects.toThrow(/index\.html/);
+      const step = serviceWorkerStep(empty);
+      expect(step.ok).toBe(false);
+      expect(step.output).toMatch(/no index\.html/);
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }
