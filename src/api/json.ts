@@ -1,5 +1,3 @@
-import { isLosslessNumber, LosslessNumber } from 'lossless-json';
-
 /**
  * A JSON value as the laboratory sent it. Numbers keep their written text
  * (a `LosslessNumber`), so 12 and 12.0 stay different; values the app builds
@@ -23,7 +21,51 @@ import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-export { isLosslessNumber, LosslessNumber };
+/** lossless-json's mark, so that its numbers (the demo laboratory writes with it) and these know each other. */
+const LOSSLESS = Symbol.for('lossless-json.LosslessNumber');
+
+/** A number text of the JSON grammar. */
+const NUMBER_TEXT = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A JSON number as written. The same shape as lossless-json's (`value`, `isLosslessNumber`,
+ * its mark), of which the app used nothing else: that library's parser and writer stayed out
+ * of the bundle only in name.
+ */
+export class LosslessNumber {
+  /** The number's text, exactly as written. */
+  value: string;
+  /** Kept for code that tests the member rather than calling `isLosslessNumber`. */
+  isLosslessNumber: boolean;
+
+  constructor(value: string) {
+    if (!NUMBER_TEXT.test(value)) throw new Error(`Invalid number (value: "${value}")`);
+    this.value = value;
+    this.isLosslessNumber = true;
+  }
+
+  get [LOSSLESS](): boolean {
+    return true;
+  }
+
+  /**
+   * The nearest double, so that arithmetic and comparisons work; never throws. (lossless-json
+   * gives a BigInt for a long integer and throws beyond a double's range; readers go by the
+   * text instead.)
+   */
+  valueOf(): number {
+    return Number(this.value);
+  }
+
+  toString(): string {
+    return this.value;
+  }
+}
+
+/** A `LosslessNumber`, or lossless-json's own. */
+export function isLosslessNumber(value: unknown): value is LosslessNumber {
+  return value !== null && typeof value === 'object' && (value as { [LOSSLESS]?: unknown })[LOSSLESS] === true;
+}
 
 /** The deepest nesting of objects and lists the parser reads; a laboratory's replies need a handful. */
 export const MAX_JSON_DEPTH = 256;
