@@ -22,6 +22,7 @@ export function printDecode(engine: string, result: DecodeFigures): void {
     `(parseJson alone median:          ${result.parseOnlyMedianMs} ms, ratio ${result.parseOnlyRatio})`,
   );
   console.log(`(JSON.parse, no-op reviver:       ratio ${result.noopReviverRatio})`);
+  console.log(`(JSON.parse, then touch each value: ratio ${result.floorRatio})`);
   console.log(
     `JSON.parse + readers median:      ${result.plainReadersMedianMs} ms; parseJson + readers ${result.readersRatio}× that`,
   );

@@ -117,6 +117,11 @@ export type DecodeFigures = {
    * JSON.parse-based lossless path pays on top of JSON.parse, since it must touch each value.
    */
   noopReviverRatio: number;
+  /**
+   * JSON.parse, then one walk over its tree that visits every member and puts an object in
+   * place of every number: the least that a route placing numbers in JSON.parse's tree pays.
+   */
+  floorRatio: number;
   /** JSON.parse, then the same readers over its plain tree (numbers as JS numbers). */
   plainReadersMedianMs: number;
   /** parseJson + readers against JSON.parse + readers. */
@@ -155,6 +160,33 @@ function reading(parse: (text: string) => JsonValue, text: string): string {
   } catch (e) {
     return `${(e as Error).name}: ${(e as Error).message}`;
   }
+}
+
+/** See `floorRatio`; gives the count of numbers. */
+function touchAll(value: JsonValue): number {
+  let numbers = 0;
+  const visit = (v: JsonValue): void => {
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const x = v[i];
+        if (typeof x === 'number') {
+          v[i] = { value: '' } as unknown as JsonValue;
+          numbers++;
+        } else if (typeof x === 'object' && x !== null) visit(x);
+      }
+    } else if (typeof v === 'object' && v !== null) {
+      const o = v as JsonObject;
+      for (const key in o) {
+        const x = o[key];
+        if (typeof x === 'number') {
+          o[key] = { value: '' } as unknown as JsonValue;
+          numbers++;
+        } else if (typeof x === 'object' && x !== null) visit(x);
+      }
+    }
+  };
+  visit(value);
+  return numbers;
 }
 
 /** The reply of 10,000 visits as a laboratory writes it. */
@@ -199,6 +231,7 @@ export function measureDecode(now: () => number, rounds: number): DecodeFigures 
     engineReaders: () => decodeLossless(text, engine).length,
     // The parser alone, to show how the lossless time divides between parsing and reading.
     parseOnly: () => (parseJson(text) as { items: JsonValue[] }).items.length,
+    floor: () => touchAll(JSON.parse(text) as JsonValue),
     noopReviver: () =>
       (JSON.parse(text, (_key, value: unknown) => value) as { items: unknown[] }).items.length,
   };
@@ -233,6 +266,7 @@ export function measureDecode(now: () => number, rounds: number): DecodeFigures 
     parseOnlyMedianMs: Number(median(times.parseOnly).toFixed(2)),
     parseOnlyRatio: Number((median(times.parseOnly) / median(plain)).toFixed(3)),
     noopReviverRatio: Number((median(times.noopReviver) / median(plain)).toFixed(3)),
+    floorRatio: ratio('floor', 'plain'),
     plainReadersMedianMs: Number(median(times.plainReaders).toFixed(2)),
     readersRatio: ratio('lossless', 'plainReaders'),
     routes: {
