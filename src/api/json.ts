@@ -64,7 +64,9 @@ export class LosslessNumber {
 
 /** A `LosslessNumber`, or lossless-json's own. */
 export function isLosslessNumber(value: unknown): value is LosslessNumber {
-  return value !== null && typeof value === 'object' && (value as { [LOSSLESS]?: unknown })[LOSSLESS] === true;
+  return (
+    value !== null && typeof value === 'object' && (value as { [LOSSLESS]?: unknown })[LOSSLESS] === true
+  );
 }
 
 /** The deepest nesting of objects and lists the parser reads; a laboratory's replies need a handful. */
@@ -663,6 +665,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
   placing = text;
   backslash = -1;
   names = Object.create(null) as Record<string, string>;
+  numbers = Object.create(null) as Record<string, LosslessNumber>;
   try {
     const at = Array.isArray(tree)
       ? text.charCodeAt(start) === 91
@@ -675,6 +678,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
   } finally {
     placing = '';
     names = Object.create(null) as Record<string, string>;
+    numbers = Object.create(null) as Record<string, LosslessNumber>;
   }
 }
 
@@ -735,20 +739,42 @@ function escapedEnd(value: string, p: number): number {
 /** The end of the number text at `p` that reads back to `value`; -1 if there is none. */
 function numberEnd(value: number, p: number): number {
   const s = placing;
+  // Most numbers are written as the engine writes their value: one comparison finds those.
+  const usual = String(value);
+  if (s.startsWith(usual, p) && !isNumberPart(s.charCodeAt(p + usual.length))) {
+    let number = numbers[usual];
+    if (number === undefined) number = numbers[usual] = new ParsedNumber(usual);
+    numberFound = number;
+    return p + usual.length;
+  }
   let e = p;
   let c = s.charCodeAt(e);
   if (c === 45) c = s.charCodeAt(++e);
   if (!(c >= 48 && c <= 57)) return -1;
   do c = s.charCodeAt(++e);
-  while ((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45);
+  while (isNumberPart(c));
   const written = s.slice(p, e);
   if (+written !== value) return -1;
-  numberText = written;
+  let number = numbers[written];
+  if (number === undefined) number = numbers[written] = new ParsedNumber(written);
+  numberFound = number;
   return e;
 }
 
-/** The text of the number `numberEnd` found last. */
-let numberText = '';
+/** A character that may continue a number's text. */
+function isNumberPart(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+}
+
+/** The number `numberEnd` found last. */
+let numberFound: LosslessNumber = new ParsedNumber('0');
+
+/**
+ * The numbers of the text being placed, by their text. A reply repeats a few texts over and
+ * over (counts, flags, 0 and 1), and on Hermes making an object costs more than looking one
+ * up, so a text met again gives the same one. Nothing changes a parsed number.
+ */
+let numbers: Record<string, LosslessNumber> = Object.create(null) as Record<string, LosslessNumber>;
 
 // The two walkers below run once per member of a large reply on an interpreter: strings are
 // passed over in place (a string ending before the next backslash is as long as in the tree,
@@ -801,7 +827,7 @@ function placeObject(o: JsonObject, p: number, level: number): number {
         if (name === '' || p !== keyAt + name.length || !s.startsWith(name, keyAt)) return -1;
         const e = numberEnd(v, p);
         if (e < 0) return -1;
-        o[key] = new ParsedNumber(numberText);
+        o[key] = numberFound;
         p = e;
         break;
       }
@@ -862,7 +888,7 @@ function placeArray(a: JsonValue[], p: number, level: number): number {
         if (e < 0) return -1;
         const after = s.charCodeAt(e);
         if (after !== 44 && after !== 93) return -1;
-        a[i] = new ParsedNumber(numberText);
+        a[i] = numberFound;
         p = e;
         break;
       }
