@@ -646,6 +646,7 @@ function readNumber(): LosslessNumber {
  * which also gives the refusals their errors.
  */
 function parseWithEngine(text: string): JsonValue {
+  if (looksSpaced(text)) return parseInScript(text);
   let tree: unknown;
   try {
     tree = JSON.parse(text);
@@ -680,6 +681,18 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
     names = Object.create(null) as Record<string, string>;
     numbers = Object.create(null) as Record<string, LosslessNumber>;
   }
+}
+
+/**
+ * Whether the text seems written with white space between its tokens (indented, or with a
+ * space after each colon), judged by its start and its first colon. Such text cannot be
+ * placed, and the JSON.parse that would find so first costs as much again as the script
+ * route's whole reading. A wrong guess only chooses the slower route.
+ */
+function looksSpaced(text: string): boolean {
+  if (isSpace(text.charCodeAt(1))) return true;
+  const colon = text.indexOf(':');
+  return colon > 0 && (isSpace(text.charCodeAt(colon + 1)) || isSpace(text.charCodeAt(colon - 1)));
 }
 
 function isSpace(c: number): boolean {

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import * as json from '@/api/json';
 import {
   type _routes,
   isLosslessNumber,
@@ -227,5 +228,23 @@ describe.each(engines)('the engine route %s', (_name, routes) => {
     same(lists(MAX_JSON_DEPTH + 1));
     expect(() => routes.engine(lists(MAX_JSON_DEPTH + 1))).toThrow(SyntaxError);
     same('{"a":'.repeat(MAX_JSON_DEPTH) + '1.0' + '}'.repeat(MAX_JSON_DEPTH));
+  });
+});
+
+describe('parseJson', () => {
+  it.each([
+    ['{"a":1,"b":[2.0]}', 1],
+    ['{"a": 1, "b": [2.0]}', 0],
+    ['{\n  "a":1\n}', 0],
+    ['[ 1.0 ]', 0],
+    ['{"t":"08:30","a": 1}', 1],
+  ])('takes %j to JSON.parse %i times', (text, calls) => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(anatomy(json.parseJson(text))).toEqual(anatomy(json._routes.script(text)));
+      expect(parse).toHaveBeenCalledTimes(calls);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });
