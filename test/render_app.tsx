@@ -199,6 +199,11 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await act(async () => {});
   for (let i = 0; i < 50 && _placesLoading() > 0; i++) await act(async () => {});
   if (_placesLoading() === 0) for (let i = 0; i < 3; i++) await act(async () => {});
+  // Work put off until after the first frame (the home screen's views out of sight) runs in a
+  // task after the next frame.
+  await act(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0))),
+  );
 }
 
 /** Renders `ui` as the base page of the app frame (see the top of this file). */

@@ -17,7 +17,14 @@ import { T } from '@/l10n/l10n';
 import type { AppState, Lang } from '@/state/app_state';
 import { NoteHost, DialogHost } from '@/ui/common';
 import { LabScreen } from '@/ui/lab_screen';
-import { DoctorVisitsPage, DrawChairPage, InsurerRequestPage, SpecimenPage, VisitPage } from '@/ui/places';
+import {
+  DoctorVisitsPage,
+  DrawChairPage,
+  InsurerRequestPage,
+  SpecimenPage,
+  startHintKey,
+  VisitPage,
+} from '@/ui/places';
 
 const Stack = createNativeStackNavigator<PageParams>();
 const paperSettings = { icon: AppIcon };
@@ -25,6 +32,12 @@ const paperSettings = { icon: AppIcon };
 /** The root page: exactly one base screen, chosen by the app state. */
 function BaseScreen() {
   const app = useAppState();
+  const signedOut = app.ready && !app.session;
+  // The start hint names what the signed-in user's home screen needs; nobody signed in, nothing is.
+  useEffect(() => {
+    if (signedOut && app.prefs.peek(startHintKey) !== null)
+      app.prefs.write(startHintKey, null).catch(() => undefined);
+  }, [app, signedOut]);
   if (!app.ready) {
     return (
       <View style={styles.progress}>
@@ -123,11 +136,13 @@ export function NivoraApp({ state }: { state: AppState }) {
 }
 
 /**
- * On web, react-native-web takes the writing direction for start/end styles from the
- * nearest element's language, so the frame names it.
+ * On web, react-native-web takes the writing direction for start/end styles from the nearest
+ * element that names one. The frame names the direction only: given a language instead, every
+ * render of the frame would work out that language's direction again (it keeps only right to
+ * left answers). The language itself is on the document (`applyDirection`).
  */
 function webLocale(lang: Lang): object {
-  return Platform.OS === 'web' ? { lang, dir: lang === 'ar' ? 'rtl' : 'ltr' } : {};
+  return Platform.OS === 'web' ? { dir: lang === 'ar' ? 'rtl' : 'ltr' } : {};
 }
 
 const styles = StyleSheet.create({

@@ -12,6 +12,8 @@ export {
   type MessageViewProps,
   type PullProps,
 } from './message_view';
+export { DrawGate, useDrawOpen } from './draw_gate';
+export { afterFirstFrameIdle } from './idle';
 export { useMounted } from './mounted';
 export { NoteHost, noteMillis, showNote } from './notes';
 export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
