@@ -27,6 +27,16 @@ import {
 } from '@/ui/places';
 
 const Stack = createNativeStackNavigator<PageParams>();
+
+/**
+ * On web the safe-area insets are known only once the page has been laid out. Starting from none
+ * (a browser window has none but on a notched phone) draws the screens in the first render, the
+ * same on the server that prerenders the first screen as in the page that takes it over.
+ */
+const initialMetrics =
+  Platform.OS === 'web'
+    ? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
+    : undefined;
 const paperSettings = { icon: AppIcon };
 
 /** The root page: exactly one base screen, chosen by the app state. */
@@ -116,7 +126,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
 /** The root of all screens; it follows every change the app state announces. */
 export function NivoraApp({ state }: { state: AppState }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppScope state={state}>
         <AppFrame>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
