@@ -34,7 +34,9 @@ type BenchWindow = Window & {
 /**
  * Watches the document for the first visible element of each target: a CSS selector list,
  * or "text:" and a text that the element's own text contains (for screens whose rows carry
- * no identifier). `appeared` is when it was inserted; `frame` is when the frame that first
+ * no identifier), or "live:" and a selector list for an element the app has taken over: one
+ * that carries React's own properties, so that a keystroke in it reaches the app (a screen
+ * drawn into the page before the bundle runs is visible long before that). `appeared` is when it was inserted; `frame` is when the frame that first
  * paints it has been produced: the animation frame after the insertion, then a task
  * queued from it, which runs once that frame's style, layout and paint are done.
  */
@@ -47,7 +49,10 @@ export async function watchFirstFrames(page: Page, targets: Record<string, strin
     // Laid out and not hidden: a destination kept alive out of sight does not count.
     const shown = (el: Element) =>
       el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const live = (el: Element) => Object.keys(el).some((k) => k.startsWith('__reactProps$'));
     const candidates = (target: string): Element[] => {
+      if (target.startsWith('live:'))
+        return Array.from(document.querySelectorAll(target.slice(5))).filter(live);
       if (!target.startsWith('text:')) return Array.from(document.querySelectorAll(target));
       const text = target.slice(5);
       if (!document.body || !(document.body.textContent ?? '').includes(text)) return [];
@@ -81,6 +86,13 @@ export async function watchFirstFrames(page: Page, targets: Record<string, strin
       }
       if (pending.size === 0) observer.disconnect();
     };
+    // Taking over a drawn screen changes nothing in the document, so live targets are also
+    // looked for once a frame.
+    const poll = () => {
+      check();
+      if ([...pending.values()].some((t) => t.startsWith('live:'))) requestAnimationFrame(poll);
+    };
+    if (Object.values(wanted).some((t) => t.startsWith('live:'))) requestAnimationFrame(poll);
     const observer = new MutationObserver(check);
     observer.observe(document, {
       childList: true,
