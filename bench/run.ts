@@ -19,7 +19,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import { makeCertificate } from '../demo-lab/cert';
 import { startDemoLab, type DemoLab } from '../demo-lab/server';
@@ -50,6 +50,7 @@ import {
   userOf,
   verdict,
   viewport,
+  waitForLive,
   type Outcome,
   type RoleName,
   type Run,
@@ -167,6 +168,8 @@ type BytesSection = {
 type AndroidSection = { nivora: AndroidFigures; baseline: AndroidFigures; ratio: number };
 type LighthouseSection = {
   runs: number;
+  /** Each role's home screen with a saved session (Nivora only: the baseline has one page). */
+  homes: Partial<Record<RoleName, Outcome<LighthouseFigures>>>;
   nivora: LighthouseFigures;
   baseline: LighthouseFigures;
   nivoraRuns: LighthouseFigures[];
@@ -280,7 +283,29 @@ function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
   };
 }
 
-/** Lighthouse on the lab screen (empty storage) of both apps, alternating. */
+/** Signs `who` in through the screens in the browser behind `port`, leaving the session saved there. */
+async function signInOver(
+  port: number,
+  lab: DemoLab,
+  who: { login: string; password: string },
+): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(`${lab.url}/`);
+    await waitForLive(page);
+    await chooseLab(page, `127.0.0.1:${lab.port}`);
+    await submitSignIn(page, who.login, who.password);
+    await visible(byId(page, 'settings_button'));
+    await page.close();
+  } finally {
+    // Only the connection goes; the browser stays for Lighthouse.
+    await browser.close();
+  }
+}
+
+/** Lighthouse on the lab screen (empty storage) of both apps, alternating, and on each role's home. */
 async function measureLighthouse(
   lab: DemoLab,
   baselineLab: DemoLab,
@@ -293,12 +318,24 @@ async function measureLighthouse(
     n.push(await lighthouseRun(`${lab.url}/`, pem));
     b.push(await lighthouseRun(`${baselineLab.url}/`, pem));
   }
+  const homes: LighthouseSection['homes'] = {};
+  for (const role of roles) {
+    homes[role] = await attempt(`Lighthouse on the home of ${an(role)}`, async () => {
+      const runs: LighthouseFigures[] = [];
+      for (let i = 0; i < lighthouseRuns; i++)
+        runs.push(
+          await lighthouseRun(`${lab.url}/`, pem, (port) => signInOver(port, lab, userOf(lab, role))),
+        );
+      return medianOf(runs);
+    });
+  }
   const section = {
     runs: lighthouseRuns,
     nivora: medianOf(n),
     baseline: medianOf(b),
     nivoraRuns: n,
     baselineRuns: b,
+    homes,
   };
   log(
     `Lighthouse: Nivora ${section.nivora.performance}/${section.nivora.accessibility}/${section.nivora.bestPractices}, baseline ${section.baseline.performance}/${section.baseline.accessibility}/${section.baseline.bestPractices}`,
@@ -494,7 +531,11 @@ async function measureRowsOf(browser: Browser, source: ListSource, listLab: Demo
   }
   const scrolled = (n: number, address: string, last: string) =>
     opening(n, address, async (page) => {
-      const scroll = await scrollToEnd(page, source.firstRow, n > 1000 ? flingAndJump : flingOnly);
+      // The end is the last row in view, not the bottom of the list's height estimate.
+      const scroll = await scrollToEnd(page, source.firstRow, {
+        ...(n > 1000 ? flingAndJump : flingOnly),
+        last,
+      });
       return { scroll, lastRowShown: await shownNow(page, last) };
     });
   const result: Record<string, RowsFigures> = {};
@@ -772,6 +813,41 @@ function report(f: Figures): string {
     out.push(
       `  audits below 0.9 (Nivora): ${h.nivora.failed.join(', ') || 'none'}; baseline: ${h.baseline.failed.join(', ') || 'none'}`,
     );
+    const homes = h.homes ?? {};
+    out.push(
+      table(
+        [
+          'Lighthouse on each home, saved session',
+          'performance',
+          'accessibility',
+          'best practices',
+          'goal',
+          '',
+        ],
+        roles.map((role) => {
+          const r = homes[role];
+          if (r === undefined || failed(r))
+            return [`home of ${an(role)}`, `not measured${r ? ` (${r.error})` : ''}`, '', '', '', ''];
+          const ok =
+            r.performance >= g.performance &&
+            r.accessibility >= g.accessibility &&
+            r.bestPractices >= g.bestPractices;
+          return [
+            `home of ${an(role)}`,
+            String(r.performance),
+            String(r.accessibility),
+            String(r.bestPractices),
+            `≥ ${g.performance} / ${g.accessibility} / ${g.bestPractices}`,
+            verdict(ok),
+          ];
+        }),
+      ),
+    );
+    for (const role of roles) {
+      const r = homes[role];
+      if (r !== undefined && !failed(r) && r.failed.length > 0)
+        out.push(`  audits below 0.9 on the home of ${an(role)}: ${r.failed.join(', ')}`);
+    }
   }
   gap();
 

@@ -195,6 +195,11 @@ export type ScrollPlan = {
   /** How far a jump goes, as a share of the content's height. */
   jumpShare: number;
   limitMs: number;
+  /**
+   * The list's last row (a target as for `watchFirstFrames`): the end is reached when it is in
+   * view, however the list's height estimate moves meanwhile.
+   */
+  last?: string;
 };
 
 /**
@@ -265,6 +270,26 @@ export async function scrollToEnd(page: Page, selector: string, plan: ScrollPlan
       let still = 0;
       let lastHeight = -1;
       let sinceJump = 0;
+      const lastRow = (): Element | null => {
+        const target = p.last;
+        if (target === undefined) return null;
+        if (!target.startsWith('text:')) return document.querySelector(target);
+        const hit = document.evaluate(
+          `//*[contains(text(), ${JSON.stringify(target.slice(5))})]`,
+          document,
+          null,
+          XPathResult.FIRST_ORDERED_NODE_TYPE,
+          null,
+        ).singleNodeValue;
+        return hit instanceof Element ? hit : null;
+      };
+      const lastInView = () => {
+        const row = lastRow();
+        if (!row) return false;
+        const r = row.getBoundingClientRect();
+        const v = scroller.getBoundingClientRect();
+        return r.height > 0 && r.bottom > v.top && r.top < v.bottom;
+      };
       const reachedEnd = await new Promise<boolean>((resolve) => {
         const tick = (now: number) => {
           if (last >= 0) {
@@ -275,15 +300,24 @@ export async function scrollToEnd(page: Page, selector: string, plan: ScrollPlan
           }
           last = now;
           const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-          still = atEnd && scroller.scrollHeight === lastHeight ? still + 1 : 0;
+          const ended = p.last === undefined ? atEnd && scroller.scrollHeight === lastHeight : lastInView();
+          still = ended ? still + 1 : 0;
           lastHeight = scroller.scrollHeight;
           if (still >= 10) return resolve(true);
           if (now - began > p.limitMs) return resolve(false);
           sinceJump++;
           if (p.flingFrames > 0 && sinceJump > p.flingFrames && !atEnd) {
-            scroller.scrollTop += Math.round(scroller.scrollHeight * p.jumpShare);
+            // Each jump aims at a share of the whole height as it is known now, counted from the
+            // top: a list that re-measures its rows (and a browser that keeps the row in view
+            // still while rows above change) moves the position meanwhile, and relative jumps
+            // would never add up to the end.
             jumps++;
+            const aim = Math.round(scroller.scrollHeight * Math.min(1, jumps * p.jumpShare));
+            scroller.scrollTop = Math.max(scroller.scrollTop, aim);
             sinceJump = 0;
+          } else if (p.last !== undefined && atEnd && !ended) {
+            // At the bottom of what is drawn, the rest not yet: the list draws more as it is pulled.
+            scroller.scrollTop = scroller.scrollHeight;
           } else {
             scroller.scrollTop += p.step;
           }

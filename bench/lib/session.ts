@@ -86,7 +86,16 @@ export async function signedInAs(
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${lab.url}/`);
-  // The lab screen drawn into the page takes input once the app has taken it over.
+  await waitForLive(page);
+  await chooseLab(page, `127.0.0.1:${lab.port}`);
+  await submitSignIn(page, who.login, who.password);
+  await visible(byId(page, 'settings_button'));
+  await page.close();
+  return context;
+}
+
+/** The lab screen drawn into the page takes input once the app has taken it over. */
+export async function waitForLive(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const el = document.querySelector('[data-testid="lab_field"]');
@@ -95,11 +104,6 @@ export async function signedInAs(
     undefined,
     { timeout: pageTimeout, polling: 20 },
   );
-  await chooseLab(page, `127.0.0.1:${lab.port}`);
-  await submitSignIn(page, who.login, who.password);
-  await visible(byId(page, 'settings_button'));
-  await page.close();
-  return context;
 }
 
 export const roles = ['patient', 'doctor', 'insurer', 'staff'] as const;
