@@ -288,3 +288,10 @@ function replaceOnce(text: string, marker: string, by: string): string {
   if (at < 0 || text.indexOf(marker, at + 1) >= 0) throw new Error(`index.html: expected one ${marker}`);
   return text.slice(0, at) + by + text.slice(at + marker.length);
 }
+
+// `npx tsx scripts/export_web.ts [out-dir]`: the app's web export, finished, into dist/ or out-dir.
+if (require.main === module) {
+  const outDir = path.resolve(process.argv[2] ?? path.join(appRoot, 'dist'));
+  const took = exportApp(outDir, { stdio: 'inherit' });
+  console.log(`web export in ${path.relative(process.cwd(), outDir) || '.'} (${(took / 1000).toFixed(1)} s)`);
+}
