@@ -77,6 +77,7 @@ describe('HomeScreen before and after its first frame', () => {
 describe('preloadPagesFor', () => {
   const pages = {
     VisitPage: places.VisitPage,
+    TrendPage: places.TrendPage,
     DoctorVisitsPage: places.DoctorVisitsPage,
     InsurerRequestPage: places.InsurerRequestPage,
     DrawChairPage: places.DrawChairPage,
@@ -84,8 +85,8 @@ describe('preloadPagesFor', () => {
   };
 
   it.each<[string, string[], string[]]>([
-    ['a patient', ['visits'], ['VisitPage']],
-    ['a doctor', ['patients'], ['VisitPage', 'DoctorVisitsPage']],
+    ['a patient', ['visits'], ['VisitPage', 'TrendPage']],
+    ['a doctor', ['patients'], ['VisitPage', 'TrendPage', 'DoctorVisitsPage']],
     ['an insurer', ['requests'], ['InsurerRequestPage']],
     ['staff', ['today', 'draw', 'scan', 'approvals', 'verify'], ['DrawChairPage', 'SpecimenPage']],
     ['staff with the day only', ['today'], []],
