@@ -26,7 +26,7 @@ export function authRoutes(app: FastifyInstance, ctx: LabContext): void {
     const password = reqText(body, 'password', 200);
     const otp = optText(body, 'otp', 20);
     optText(body, 'device', 100);
-    const { token, user, expiresAt } = ctx.state.signIn(login, password, otp);
+    const { token, user, expiresAt } = ctx.state.signIn(login, password, otp, req.ip);
     return {
       token,
       expires: new Date(expiresAt).toISOString(),
