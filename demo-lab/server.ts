@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { type AddressInfo } from 'node:net';
 
 import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { demoLabCertificate, type DemoCertificate } from './cert';
@@ -21,6 +22,7 @@ import { insurerRoutes } from './routes/insurer';
 import { patientRoutes } from './routes/patient';
 import { staffDeskRoutes } from './routes/staff_desk';
 import { staffDrawRoutes } from './routes/staff_draw';
+import { API_DOCS_PATH, OPENAPI_INFO, sharedSchemas } from './schemas';
 import { DEFAULT_TOTP_SECRET } from './seed';
 import { LabState } from './state';
 import { type Role } from './types';
@@ -170,6 +172,12 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
   });
 
   app.setReplySerializer((payload) => writeJson(payload));
+  // The routes' schemas document the calls; they must not change a reply or a request. A
+  // schema serializer would drop members it does not list and rewrite numbers (12.0 as 12),
+  // and Fastify's validator would coerce kinds before the laboratory's own readers refuse them.
+  app.setSerializerCompiler(() => (payload) => writeJson(payload));
+  app.setValidatorCompiler(() => () => true);
+  for (const schema of sharedSchemas) app.addSchema(schema);
 
   // Bodies are JSON or nothing; unreadable JSON is refused in the laboratory's own words.
   app.removeAllContentTypeParsers();
@@ -233,6 +241,37 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
     });
   }
 
+  // Registered before the routes, so that it sees each of them as it is added.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: OPENAPI_INFO,
+      servers: [{ url: 'https://lab.example.org', description: "A laboratory's own origin." }],
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The "token" of the session that sign-in gave; sent on every call after it.',
+          },
+        },
+      },
+      tags: [
+        { name: 'session', description: 'Metadata, signing in and out.' },
+        { name: 'patient', description: 'Patients: visits, results, consent, the report.' },
+        { name: 'doctor', description: "Doctors: their patients and those patients' visits." },
+        { name: 'insurer', description: 'Insurers: pre-approval requests and decisions.' },
+        {
+          name: 'staff',
+          description: 'Laboratory staff: the day, the draw, samples, approvals, verification.',
+        },
+      ],
+    },
+    // Only the API's calls: the web build, the logo and the document itself are not part of it.
+    hideUntagged: true,
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  });
+
   // Known only once listening (the port may be picked then); read by the routes per request.
   let publicUrl = '';
   const ctx: LabContext = {
@@ -246,6 +285,10 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
   insurerRoutes(app, ctx);
   staffDrawRoutes(app, ctx);
   staffDeskRoutes(app, ctx);
+
+  app.get(API_DOCS_PATH, async (_req, reply) =>
+    reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(app.swagger()),
+  );
 
   const logo = logoPng(128);
   app.get(LOGO_PATH, async (_req, reply) =>
