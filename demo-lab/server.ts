@@ -9,7 +9,13 @@ import { type AddressInfo } from 'node:net';
 
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { LosslessNumber } from 'lossless-json';
 
 import { demoLabCertificate, type DemoCertificate } from './cert';
 import { API_PREFIX, type LabContext, langOf, LOGO_PATH } from './context';
@@ -62,8 +68,23 @@ export interface DemoLabOptions {
   otpReuse?: boolean;
   /** The laboratory's clock; tests move it to expire sessions. */
   now?: () => number;
+  /** Mistakes to make on purpose, for the tests of tools that check a laboratory. */
+  faults?: LabFaults;
   /** Receives one line per request (method, path without query, status, time). */
   log?: (line: string) => void;
+}
+
+/**
+ * Planted mistakes. A call is named by its method and its route under the API prefix, as
+ * "GET staff/draw/:id". Each applies to every object of that call's successful replies.
+ */
+export interface LabFaults {
+  /** Leave a member out. */
+  drop?: { call: string; member: string }[];
+  /** Write a member that is a number as a text ("2" for 2). */
+  numberAsText?: { call: string; member: string }[];
+  /** Answer these calls with an HTML page (status 200), as a misrouted proxy would. */
+  html?: string[];
 }
 
 export interface SignInInfo {
@@ -133,6 +154,44 @@ function asLabError(err: unknown): LabError | undefined {
   if (statusCode !== undefined && statusCode >= 400 && statusCode < 500)
     return new LabError(statusCode, 'bad_request', 'bad_request');
   return undefined;
+}
+
+function callName(req: FastifyRequest): string {
+  const route = req.routeOptions.url ?? '';
+  return `${req.method} ${route.startsWith(`${API_PREFIX}/`) ? route.slice(API_PREFIX.length + 1) : route}`;
+}
+
+/** Rewrites every object inside a reply, depth first. */
+function rewrite(value: unknown, change: (o: Record<string, unknown>) => void): void {
+  if (Array.isArray(value)) for (const v of value) rewrite(v, change);
+  else if (typeof value === 'object' && value !== null && !(value instanceof LosslessNumber)) {
+    for (const v of Object.values(value)) rewrite(v, change);
+    change(value as Record<string, unknown>);
+  }
+}
+
+function plantFaults(app: FastifyInstance, faults: LabFaults): void {
+  app.addHook('preHandler', async (req, reply) => {
+    if (!(faults.html ?? []).includes(callName(req))) return;
+    await reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><html><head><title>Sign in</title></head><body>Please sign in.</body></html>');
+  });
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    if (reply.statusCode !== 200) return payload;
+    const call = callName(req);
+    const drop = (faults.drop ?? []).filter((f) => f.call === call).map((f) => f.member);
+    const asText = (faults.numberAsText ?? []).filter((f) => f.call === call).map((f) => f.member);
+    rewrite(payload, (o) => {
+      for (const member of drop) delete o[member];
+      for (const member of asText) {
+        const v = o[member];
+        if (typeof v === 'number' || v instanceof LosslessNumber) o[member] = String(v);
+      }
+    });
+    return payload;
+  });
 }
 
 export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLab> {
@@ -233,6 +292,8 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
       throw new LabError(426, 'app_too_old', 'app_too_old');
     }
   });
+
+  if (options.faults) plantFaults(app, options.faults);
 
   if (options.log) {
     const log = options.log;
