@@ -138,24 +138,48 @@ function dotted(pointer: string): string {
     .replace(/^\./, '');
 }
 
-/** What breaks the documented form, member by member. */
+/** The kind of a value, for grouping: "a text", "a number". */
+function kindWord(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'number') return 'a number';
+  if (typeof value === 'boolean') return 'a flag';
+  return 'an object';
+}
+
+/**
+ * What breaks the documented form, member by member. The same fault in many elements of a
+ * list is told once, with its place written items[n] and how often it came.
+ */
 function schemaProblems(validate: Validate, json: unknown): string[] {
   if (validate(json)) return [];
-  const out: string[] = [];
+  const groups = new Map<string, { first: string; count: number }>();
+  const note = (key: string, first: string) => {
+    const g = groups.get(key);
+    if (g) g.count += 1;
+    else groups.set(key, { first, count: 1 });
+  };
   for (const e of validate.errors ?? []) {
-    const path = dotted(e.instancePath);
-    if (e.keyword === 'required')
-      out.push(`${path ? `${path}.` : ''}${String(e.params.missingProperty)}: missing`);
-    else if (e.keyword === 'type')
-      out.push(
-        `${path}: ${kindOf(at(json, e.instancePath))} where the document has ${String(e.params.type)}`,
+    const exact = dotted(e.instancePath);
+    const path = exact.replace(/\[\d+\]/g, '[n]');
+    const value = at(json, e.instancePath);
+    if (e.keyword === 'required') {
+      const member = `${path ? `${path}.` : ''}${String(e.params.missingProperty)}`;
+      note(`${member}: missing`, `${member}: missing`);
+    } else if (e.keyword === 'type') {
+      note(
+        `${path}: ${kindWord(value)} for ${String(e.params.type)}`,
+        `${path}: ${kindOf(value)} where the document has ${String(e.params.type)}`,
       );
-    else if (e.keyword === 'enum' || e.keyword === 'const')
-      out.push(`${path}: ${kindOf(at(json, e.instancePath))} is not one of the documented values`);
-    // oneOf, anyOf and the like only repeat what the errors under them say.
-    else if (!['oneOf', 'anyOf', 'if'].includes(e.keyword)) out.push(`${path}: ${e.message ?? e.keyword}`);
+    } else if (e.keyword === 'enum' || e.keyword === 'const') {
+      note(`${path}: value`, `${path}: ${kindOf(value)} is not one of the documented values`);
+    } else if (!['oneOf', 'anyOf', 'if'].includes(e.keyword)) {
+      // oneOf, anyOf and the like only repeat what the errors under them say.
+      note(`${path}: ${e.message ?? e.keyword}`, `${path}: ${e.message ?? e.keyword}`);
+    }
   }
-  return [...new Set(out)];
+  return [...groups.values()].map((g) => (g.count > 1 ? `${g.first} (${g.count} times)` : g.first));
 }
 
 /** Members the app lets a laboratory leave out. */
@@ -456,11 +480,13 @@ async function checkMeta(c: Context): Promise<void> {
     throw new Stop();
   }
   if (meta.minApp === '') c.add('version gate', 'ok', ['any app version is accepted']);
-  else if (versionOlder(c.o.appVersion, meta.minApp))
+  else if (versionOlder(c.o.appVersion, meta.minApp)) {
     c.add('version gate', 'fail', [
       `the laboratory asks for app ${meta.minApp} or newer; app ${c.o.appVersion} refuses to use it`,
+      STOPPED_FOR_APP,
     ]);
-  else c.add('version gate', 'ok', [`app ${c.o.appVersion} meets the minimum ${meta.minApp}`]);
+    throw new Stop();
+  } else c.add('version gate', 'ok', [`app ${c.o.appVersion} meets the minimum ${meta.minApp}`]);
   if (meta.logoUrl !== '' && !meta.logoUrl.startsWith('https://'))
     c.add('logo', 'fail', [
       `logo_url ${JSON.stringify(meta.logoUrl)} is not an https address: the app shows no logo`,

@@ -11,6 +11,9 @@ import { runCheck, type CheckOptions, type CheckResult, type Row } from './check
 export const PASSWORD_ENV = 'NIVORA_CHECK_PASSWORD';
 export const CODE_ENV = 'NIVORA_CHECK_CODE';
 
+/** Where the password and code may come from instead of the command line. */
+export type Env = Record<string, string | undefined>;
+
 export class UsageError extends Error {}
 
 export function usage(): string {
@@ -50,7 +53,7 @@ export interface Parsed {
 }
 
 /** Reads "--flag value" and "--flag=value"; the password and code may come from the environment. */
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv, root: string): Parsed {
+export function parseArgs(argv: readonly string[], env: Env, root: string): Parsed {
   const values: Partial<Record<(typeof VALUE_FLAGS)[number], string>> = {};
   const switches = new Set<string>();
   const positional: string[] = [];
@@ -191,7 +194,7 @@ export function asJson(result: CheckResult): string {
 /** Runs the command; gives the exit code. Nothing it meets ends it with a stack trace. */
 export async function main(
   argv: readonly string[],
-  env: NodeJS.ProcessEnv,
+  env: Env,
   out: (text: string) => void,
   err: (text: string) => void,
   root: string,
