@@ -77,6 +77,9 @@ function check(method: string, template: string, r: Reply): void {
 describe('the document', () => {
   it('is OpenAPI 3.1 with the bearer scheme, the shared error form, and only calls under the API prefix', () => {
     expect(doc.openapi).toBe('3.1.0');
+    expect((doc as unknown as { servers: { url: string }[] }).servers).toEqual([
+      expect.objectContaining({ url: t.lab.url }),
+    ]);
     expect(doc.components.securitySchemes).toHaveProperty('bearer');
     expect(doc.components.schemas).toHaveProperty('LabError');
     const templates = Object.keys(doc.paths);
@@ -168,6 +171,29 @@ describe("the app's calls", () => {
   it('covers every call the client has', () => {
     const methods = Object.getOwnPropertyNames(NivoraApi.prototype).filter((m) => !plumbing.has(m));
     expect(methods.sort()).toEqual(Object.keys(calls).sort());
+  });
+
+  it('documents nothing the app does not call', async () => {
+    const called = new Set<string>();
+    for (const name of Object.keys(calls)) {
+      const sent: HttpRequest[] = [];
+      const api = new NivoraApi({
+        lab: parseLabAddress('lab.example.org')!,
+        client: async (request) => {
+          sent.push(request);
+          return { status: 200, headers: {}, body: new TextEncoder().encode('{}') };
+        },
+        appVersion: '1.0.0',
+        acceptLanguage: 'en',
+        token: 'token',
+      });
+      await calls[name](api);
+      called.add(`${sent[0].method} ${templateOf(new URL(sent[0].url).pathname)}`);
+    }
+    const documented = Object.entries(doc.paths).flatMap(([template, ops]) =>
+      Object.keys(ops).map((method) => `${method.toUpperCase()} ${template}`),
+    );
+    expect([...called].sort()).toEqual(documented.sort());
   });
 
   it.each(Object.keys(calls))(

@@ -307,7 +307,7 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
     openapi: {
       openapi: '3.1.0',
       info: OPENAPI_INFO,
-      servers: [{ url: 'https://lab.example.org', description: "A laboratory's own origin." }],
+      servers: [],
       components: {
         securitySchemes: {
           bearer: {
@@ -348,7 +348,11 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
   staffDeskRoutes(app, ctx);
 
   app.get(API_DOCS_PATH, async (_req, reply) =>
-    reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(app.swagger()),
+    reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      // Named after listening, so that a viewer's "try it" reaches this laboratory.
+      .send({ ...app.swagger(), servers: [{ url: publicUrl, description: 'This demo laboratory.' }] }),
   );
 
   const logo = logoPng(128);

@@ -366,11 +366,25 @@ async function checkTransport({ o, add }: Context, lab: LabAddress): Promise<voi
     add('plain HTTP', 'fail', [`${plainUrl} answers the API without encryption; answer only over HTTPS`]);
   else if (plain.answered && plain.status >= 300 && plain.status < 400)
     add('plain HTTP', 'ok', [`redirected (${plain.status}) to ${plain.location || 'somewhere'}`]);
-  else add('plain HTTP', 'ok', [plain.answered ? `refused (${plain.status})` : 'no API over plain HTTP']);
+  else
+    add('plain HTTP', 'ok', [
+      plain.answered ? `answers ${plain.status}, but not with the API` : 'no API over plain HTTP',
+    ]);
 }
 
 function textOf(body: Uint8Array): string {
   return new TextDecoder().decode(body);
+}
+
+/** The reply as plain JSON for the schema, or undefined where it is none (never a throw). */
+function plainJson(body: Uint8Array): unknown {
+  const text = textOf(body);
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 function looksLikeHtml(client: RecordingClient): boolean {
@@ -405,12 +419,9 @@ function failureWords(e: unknown, client: RecordingClient, timeoutMs: number): s
 const validateError = ajv.compile({ $ref: 'LabError#' });
 
 function errorFormProblems(body: Uint8Array): string[] {
-  let json: unknown;
-  try {
-    json = JSON.parse(textOf(body));
-  } catch {
+  const json = plainJson(body);
+  if (json === undefined || textOf(body).trim() === '')
     return ['the refusal is not JSON: the app can only show its generic error'];
-  }
   return schemaProblems(validateError, json).map((p) => `error form: ${p}`);
 }
 
@@ -443,8 +454,8 @@ async function read<R>(c: Context, r: Read<R>): Promise<R | null> {
   const reply = c.client.last;
   if (reply && r.schema) {
     const text = textOf(reply.body);
-    const json = text.trim() === '' ? {} : (JSON.parse(text) as unknown);
-    problems.push(...schemaProblems(replySchema(r.schema), json));
+    const json = plainJson(reply.body);
+    if (json !== undefined) problems.push(...schemaProblems(replySchema(r.schema), json));
     if (r.strict) {
       const { fallbacks } = readStrictly(() => r.strict!(parseJson(text) as JsonObject, c.api));
       problems.push(...fallbackProblems(fallbacks, problems));
@@ -605,7 +616,8 @@ async function checkRole(c: Context): Promise<void> {
   const reply = c.client.last;
   if (reply) {
     const text = textOf(reply.body);
-    problems.push(...schemaProblems(replySchema(authSchemas.signIn), JSON.parse(text)));
+    const json = plainJson(reply.body);
+    if (json !== undefined) problems.push(...schemaProblems(replySchema(authSchemas.signIn), json));
     problems.push(
       ...fallbackProblems(
         readStrictly(() => Session.fromJson(parseJson(text) as JsonObject)).fallbacks,
@@ -835,9 +847,8 @@ async function visitDetail(c: Context, viewer: 'patient' | 'doctor', id: string)
     schema: viewer === 'patient' ? patientSchemas.visit : doctorSchemas.visit,
     words: (v) => {
       const out = new Set<string>();
-      const raw = c.client.last
-        ? (JSON.parse(textOf(c.client.last.body)) as Record<string, unknown>).lines
-        : [];
+      const json = c.client.last ? plainJson(c.client.last.body) : undefined;
+      const raw = typeof json === 'object' && json !== null ? (json as Record<string, unknown>).lines : [];
       lineWords(v.lines, raw, out);
       return [...out];
     },
