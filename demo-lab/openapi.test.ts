@@ -168,6 +168,23 @@ describe("the app's calls", () => {
     '_postWith',
   ]);
 
+  /** What the client sends for one call, to a peer that answers every request with {}. */
+  async function sentBy(name: string): Promise<HttpRequest[]> {
+    const sent: HttpRequest[] = [];
+    const api = new NivoraApi({
+      lab: parseLabAddress('lab.example.org')!,
+      client: async (request) => {
+        sent.push(request);
+        return { status: 200, headers: {}, body: new TextEncoder().encode('{}') };
+      },
+      appVersion: '1.0.0',
+      acceptLanguage: 'en',
+      token: 'token',
+    });
+    await calls[name](api);
+    return sent;
+  }
+
   it('covers every call the client has', () => {
     const methods = Object.getOwnPropertyNames(NivoraApi.prototype).filter((m) => !plumbing.has(m));
     expect(methods.sort()).toEqual(Object.keys(calls).sort());
@@ -176,18 +193,7 @@ describe("the app's calls", () => {
   it('documents nothing the app does not call', async () => {
     const called = new Set<string>();
     for (const name of Object.keys(calls)) {
-      const sent: HttpRequest[] = [];
-      const api = new NivoraApi({
-        lab: parseLabAddress('lab.example.org')!,
-        client: async (request) => {
-          sent.push(request);
-          return { status: 200, headers: {}, body: new TextEncoder().encode('{}') };
-        },
-        appVersion: '1.0.0',
-        acceptLanguage: 'en',
-        token: 'token',
-      });
-      await calls[name](api);
+      const sent = await sentBy(name);
       called.add(`${sent[0].method} ${templateOf(new URL(sent[0].url).pathname)}`);
     }
     const documented = Object.entries(doc.paths).flatMap(([template, ops]) =>
@@ -199,18 +205,7 @@ describe("the app's calls", () => {
   it.each(Object.keys(calls))(
     '%s is documented with its method, path, query and body members in order',
     async (name) => {
-      const sent: HttpRequest[] = [];
-      const api = new NivoraApi({
-        lab: parseLabAddress('lab.example.org')!,
-        client: async (request) => {
-          sent.push(request);
-          return { status: 200, headers: {}, body: new TextEncoder().encode('{}') };
-        },
-        appVersion: '1.0.0',
-        acceptLanguage: 'en',
-        token: 'token',
-      });
-      await calls[name](api);
+      const sent = await sentBy(name);
       expect(sent).toHaveLength(1);
       const url = new URL(sent[0].url);
       const template = templateOf(
