@@ -364,6 +364,12 @@ describe('the command', () => {
     expect(r.err).toContain('Usage: npm run lab-check');
   });
 
+  it('tells CI in JSON too why it could not run', async () => {
+    const r = await run(['--json', '--max', '-1', 'a.example']);
+    expect(r.code).toBe(2);
+    expect(JSON.parse(r.out)).toEqual({ exit: 2, error: '--max takes a whole number' });
+  });
+
   it('explains itself with --help', async () => {
     const r = await run(['--help']);
     expect(r.code).toBe(0);

@@ -205,6 +205,8 @@ export async function main(
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
     err(`lab-check: ${e.message}\n\n${usage()}`);
+    // CI that reads the JSON still learns why nothing ran.
+    if (argv.includes('--json')) out(JSON.stringify({ exit: 2, error: e.message }));
     return 2;
   }
   if (parsed.help || !parsed.options) {
@@ -216,7 +218,9 @@ export async function main(
     out(parsed.json ? asJson(result) : table(result, process.stdout.columns ?? 100));
     return result.exit;
   } catch (e) {
-    err(`lab-check: the check itself failed: ${e instanceof Error ? e.message : String(e)}`);
+    const message = `the check itself failed: ${e instanceof Error ? e.message : String(e)}`;
+    err(`lab-check: ${message}`);
+    if (parsed.json) out(JSON.stringify({ exit: 2, error: message }));
     return 2;
   }
 }
