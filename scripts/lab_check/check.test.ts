@@ -5,7 +5,7 @@ import path from 'node:path';
 import { makeCertificate } from '../../demo-lab/cert';
 import { startTestLab, testCertificate, type TestLab } from '../../demo-lab/testing';
 import { closedPort, reply, startHttpsServer, startSilentServer } from '../../test/https_server';
-import { runCheck, type CheckOptions, type CheckResult, type Row } from './check';
+import { checkAddress, runCheck, type CheckOptions, type CheckResult, type Row } from './check';
 import { asJson, main, table } from './cli';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -26,6 +26,37 @@ function options(address: string, o: Partial<CheckOptions> = {}): CheckOptions {
 
 const failures = (r: CheckResult) => r.rows.filter((row) => row.verdict === 'fail');
 const address = (t: TestLab) => t.lab.url.replace(/^https:\/\//, '');
+
+describe('the address, as the app reads it', () => {
+  it.each([
+    ['TamLab', 'https://tamlab.labs.nivora.app', 'a lab code: hosted as tamlab.labs.nivora.app'],
+    [
+      'nivora-lab: https://Lab.Example.org:8443/x?y=1',
+      'https://lab.example.org:8443',
+      'the path, query and fragment',
+    ],
+    ['lab.example.org:443', 'https://lab.example.org', null],
+  ])('%s reaches %s', (text, origin, detail) => {
+    const rows: [string, string, string[]][] = [];
+    const lab = checkAddress(text, (step, verdict, details = []) => rows.push([step, verdict, details]));
+    expect(lab?.uri).toBe(origin);
+    expect(rows[0][1]).toBe('ok');
+    expect(rows[0][2][0]).toBe(
+      `the app reaches ${origin}; its API is under ${origin}/nivora/@@nivora-api/v1/`,
+    );
+    if (detail) expect(rows[0][2][1]).toContain(detail);
+    else expect(rows[0][2]).toHaveLength(1);
+  });
+
+  it.each(['http://lab.example.org', 'mock', 'https://user:pw@lab.example.org', '-lab-'])(
+    'refuses %s',
+    (text) => {
+      const rows: string[] = [];
+      expect(checkAddress(text, (_step, verdict) => rows.push(verdict))).toBeNull();
+      expect(rows).toEqual(['fail']);
+    },
+  );
+});
 
 describe('against the demo laboratory', () => {
   let t: TestLab;

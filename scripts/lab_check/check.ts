@@ -274,14 +274,14 @@ export async function runCheck(o: CheckOptions): Promise<CheckResult> {
     else add('sign-in', 'skip', ['no --login given: only the calls before sign-in were checked']);
   } catch (error) {
     if (!(error instanceof Stop)) throw error;
-    await client.close();
     return {
       lab: lab.uri,
       rows,
       exit: rows.some((r) => r.verdict === 'fail' && r.details.includes(STOPPED_FOR_APP)) ? 1 : 2,
     };
+  } finally {
+    await client.close();
   }
-  await client.close();
   return { lab: lab.uri, rows, exit: rows.some((r) => r.verdict === 'fail') ? 1 : 0 };
 }
 
@@ -296,7 +296,7 @@ interface Context {
   add: (step: string, verdict: Verdict, details?: string[], ms?: number | null) => void;
 }
 
-function checkAddress(text: string, add: Context['add']): LabAddress | null {
+export function checkAddress(text: string, add: Context['add']): LabAddress | null {
   const trimmed = text.trim();
   if (/^http:\/\//i.test(trimmed)) {
     add('address', 'fail', [
@@ -396,14 +396,18 @@ function looksLikeHtml(client: RecordingClient): boolean {
 }
 
 /** Why a call failed, in words for whoever runs the server. */
-function failureWords(e: unknown, client: RecordingClient, timeoutMs: number): string[] {
+function failureWords(e: unknown, c: Pick<Context, 'client' | 'api' | 'o'>): string[] {
+  const { client } = c;
+  const timeoutMs = c.o.timeoutMs;
   if (!(e instanceof ApiException))
     return [`the check failed: ${e instanceof Error ? e.message : String(e)}`];
   if (e.status === 0) {
     if (e.message === 'timeout')
       return [`no complete reply within the app's ${timeoutMs / 1000} s: the app says it is offline`];
     const code = client.lastFailure ?? 'network';
-    return [`${e.message === 'tls' ? tlsWords(code, '') : `no reply (${code})`}: the app says it is offline`];
+    return [
+      `${e.message === 'tls' ? tlsWords(code, c.api.lab.display()) : `no reply (${code})`}: the app says it is offline`,
+    ];
   }
   if (e.code === 'bad_reply') {
     const type = client.last?.headers['content-type'] ?? 'no content type';
@@ -446,7 +450,7 @@ async function read<R>(c: Context, r: Read<R>): Promise<R | null> {
     const ms = Date.now() - started;
     const accepted = e instanceof ApiException ? r.accept?.(e) : null;
     if (accepted) c.add(r.step, 'note', [accepted], ms);
-    else c.add(r.step, 'fail', failureWords(e, c.client, c.o.timeoutMs), ms);
+    else c.add(r.step, 'fail', failureWords(e, c), ms);
     return null;
   }
   const ms = Date.now() - started;
@@ -561,7 +565,7 @@ async function checkErrorForm(c: Context): Promise<void> {
   for (const k of cases) {
     const { reply, error, ms } = await sendRaw(c, k.method, k.path, k.body, false);
     if (!reply) {
-      c.add(k.step, 'fail', failureWords(error, c.client, c.o.timeoutMs), ms);
+      c.add(k.step, 'fail', failureWords(error, c), ms);
       continue;
     }
     const details: string[] = [];
@@ -608,7 +612,7 @@ async function checkRole(c: Context): Promise<void> {
         throw new Stop();
       }
     }
-    c.add('POST auth/sign-in', 'fail', [...failureWords(e, c.client, o.timeoutMs), STOPPED_FOR_APP], ms);
+    c.add('POST auth/sign-in', 'fail', [...failureWords(e, c), STOPPED_FOR_APP], ms);
     throw new Stop();
   }
   const ms = Date.now() - started;
@@ -649,7 +653,7 @@ async function checkRole(c: Context): Promise<void> {
       await api.signOut();
       c.add('POST auth/sign-out', 'ok', [], Date.now() - outStarted);
     } catch (e) {
-      c.add('POST auth/sign-out', 'fail', failureWords(e, c.client, o.timeoutMs), Date.now() - outStarted);
+      c.add('POST auth/sign-out', 'fail', failureWords(e, c), Date.now() - outStarted);
     }
   }
 }
