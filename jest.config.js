@@ -18,9 +18,10 @@ const esmPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(?:${esmPackages.join('|')})/)`];
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
   // The app's cut-down icon family stands in for the whole one, as in the bundle (metro.config.js).
-  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/icon_set.ts',
-  '^\\./MaterialCommunityIcons$': '<rootDir>/src/app/icon_set.ts',
+  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/shell/icon_set.ts',
+  '^\\./MaterialCommunityIcons$': '<rootDir>/src/shell/icon_set.ts',
 };
 
 module.exports = {

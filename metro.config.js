@@ -1,12 +1,12 @@
 // The app's bundler settings: Expo's, and one redirect. '@expo/vector-icons/MaterialCommunityIcons'
 // (imported by the app and by Paper's default icon renderer) resolves to the app's own icon set,
-// the glyphs it shows and nothing else (src/app/icon_set.ts, made by `npm run icons`), on web
+// the glyphs it shows and nothing else (src/shell/icon_set.ts, made by `npm run icons`), on web
 // and Android alike.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const iconSet = path.join(__dirname, 'src', 'app', 'icon_set.ts');
+const iconSet = path.join(__dirname, 'src', 'shell', 'icon_set.ts');
 const fullSet = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
 
 const resolve = config.resolver.resolveRequest;

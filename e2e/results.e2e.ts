@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { toolkitText } from '@/app/toolkit_texts';
+import { toolkitText } from '@/shell/toolkit_texts';
 import type { T } from '@/l10n/l10n';
 
 import {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
-import { seedColour, tonalSpot } from '@/app/brand';
+import { seedColour, tonalSpot } from '@/shell/brand';
 
 import { prebuildAndroid } from './prebuild';
 

@@ -14,7 +14,7 @@ import { chromiumPath } from '../e2e/browser';
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'public', 'favicon.ico');
 const SIZES = [16, 32, 48];
-/** The brand colour (seedColour in src/app/theme.ts). */
+/** The brand colour (seedColour in src/shell/theme.ts). */
 const BRAND = '#0F548C';
 
 /** An ICO file holding PNG images, one per size (every browser reads this form). */
@@ -42,7 +42,7 @@ export function icoOf(images: { size: number; png: Buffer }[]): Buffer {
 }
 
 async function main(): Promise<void> {
-  const glyphs = JSON.parse(readFileSync(path.join(root, 'src/app/icon_glyphs.json'), 'utf8')) as Record<
+  const glyphs = JSON.parse(readFileSync(path.join(root, 'src/shell/icon_glyphs.json'), 'utf8')) as Record<
     string,
     number
   >;

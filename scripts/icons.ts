@@ -4,7 +4,7 @@
  * scripts/icon_names.ts for how a name is found). Run it after adding or removing an icon;
  * scripts/icons.test.ts fails while the committed font lags behind the sources.
  *
- * Writes assets/icons/nivora-icons.ttf and src/app/icon_glyphs.json.
+ * Writes assets/icons/nivora-icons.ttf and src/shell/icon_glyphs.json.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -18,7 +18,7 @@ const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/rea
 export const fullGlyphMapFile = path.join(vendor, 'glyphmaps/MaterialCommunityIcons.json');
 export const fullFontFile = path.join(vendor, 'Fonts/MaterialCommunityIcons.ttf');
 export const fontFile = path.join(root, 'assets/icons/nivora-icons.ttf');
-export const glyphMapFile = path.join(root, 'src/app/icon_glyphs.json');
+export const glyphMapFile = path.join(root, 'src/shell/icon_glyphs.json');
 
 export type IconSet = { glyphs: Record<string, number>; font: Buffer; problems: IconProblem[] };
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { emblemGlyph, seedColour, tonalSpot } from '../src/app/brand';
+import { emblemGlyph, seedColour, tonalSpot } from '../src/shell/brand';
 import { chromiumPath } from '../e2e/browser';
 
 const root = path.resolve(__dirname, '..');

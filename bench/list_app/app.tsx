@@ -4,8 +4,8 @@ import { Divider, List, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _b, _s } from '@/api/models';
-import { AppScope, LocaleScope, useTr } from '@/app/scope';
-import { nivoraTheme } from '@/app/theme';
+import { AppScope, LocaleScope, useTr } from '@/shell/scope';
+import { nivoraTheme } from '@/shell/theme';
 import { parseLabAddress } from '@/lab_address/lab_address';
 import { createHttpClient } from '@/platform/http';
 import { AppState } from '@/state/app_state';

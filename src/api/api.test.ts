@@ -13,8 +13,8 @@ import {
   startHttpsServer,
   startSilentServer,
   type TestHttpsServer,
-} from '../../test/https_server';
-import { nodeHttpClient, type NodeHttpClient } from '../../test/node_http_client';
+} from '@test/https_server';
+import { nodeHttpClient, type NodeHttpClient } from '@test/node_http_client';
 
 const prefix = '/nivora/@@nivora-api/v1/';
 const badReply = 'The lab sent an unexpected reply.';

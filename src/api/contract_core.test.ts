@@ -6,8 +6,8 @@
 import { parseJson, type JsonObject } from '@/api/json';
 import { LabMeta, Session, Today } from '@/api/models';
 
-import { contractLab } from '../../test/contract_lab';
-import { readStrictly } from '../../test/strict_reading';
+import { contractLab } from '@test/contract_lab';
+import { readStrictly } from '@test/strict_reading';
 
 const contract = contractLab();
 const api = (token: string | null = null) => contract.api(token);

@@ -9,8 +9,8 @@ import { parseJson, type JsonObject } from '@/api/json';
 import { InsurerRequest, InsurerRequestDetail, Outcome, _s, member } from '@/api/models';
 import { _body, type DecisionChoices } from '@/ui/insurer_screens/decision_body';
 
-import { contractLab } from '../../test/contract_lab';
-import { readStrictly } from '../../test/strict_reading';
+import { contractLab } from '@test/contract_lab';
+import { readStrictly } from '@test/strict_reading';
 
 const contract = contractLab();
 let api: NivoraApi;

@@ -2,8 +2,8 @@ import type { NivoraApi } from '@/api/api';
 import type { JsonObject } from '@/api/json';
 import { DoctorPatient, PatientVisits, VisitDetail, VisitSummary } from '@/api/models';
 
-import { contractLab } from '../../test/contract_lab';
-import { readStrictly } from '../../test/strict_reading';
+import { contractLab } from '@test/contract_lab';
+import { readStrictly } from '@test/strict_reading';
 
 // The result records read against the demo laboratory's real replies: every member the records
 // read is there, of the kind they read it as.

@@ -5,8 +5,8 @@ import { ApiException } from '@/api/api';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/api/json';
 import { Approval, Specimen, VerifyItem } from '@/api/models';
 
-import { contractLab } from '../../test/contract_lab';
-import { readStrictly } from '../../test/strict_reading';
+import { contractLab } from '@test/contract_lab';
+import { readStrictly } from '@test/strict_reading';
 
 const contract = contractLab();
 let token: string;

@@ -6,8 +6,8 @@ import type { NivoraApi } from '@/api/api';
 import type { JsonObject } from '@/api/json';
 import { DrawChair, DrawQueueItem } from '@/api/models';
 
-import { contractLab } from '../../test/contract_lab';
-import { readStrictly } from '../../test/strict_reading';
+import { contractLab } from '@test/contract_lab';
+import { readStrictly } from '@test/strict_reading';
 
 const contract = contractLab();
 let api: NivoraApi;

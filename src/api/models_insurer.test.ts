@@ -3,7 +3,7 @@ import { parseJson, stringifyJson, type JsonObject } from '@/api/json';
 import { decisionBody, InsurerRequest, InsurerRequestDetail, RequestLine } from '@/api/models';
 import { parseLabAddress } from '@/lab_address/lab_address';
 
-import { FakeHttp } from '../../test/fake_http';
+import { FakeHttp } from '@test/fake_http';
 
 const object = (text: string) => parseJson(text) as JsonObject;
 

@@ -1,7 +1,7 @@
 import { parseJson, type JsonObject } from '@/api/json';
 import { LabMeta, Session } from '@/api/models';
 
-import { readStrictly } from '../../test/strict_reading';
+import { readStrictly } from '@test/strict_reading';
 
 const read = (text: string) => parseJson(text) as JsonObject;
 

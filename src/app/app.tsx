@@ -6,13 +6,13 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FaultBoundary } from '@/app/lazy';
+import { FaultBoundary } from '@/ui/common/lazy';
 import { applyDirection } from '@/rtl/direction';
-import { AppIcon } from '@/app/icon';
-import { navigationRef, type PageParams } from '@/app/navigation';
+import { AppIcon } from '@/shell/icon';
+import { navigationRef, type PageParams } from '@/shell/navigation';
 import { HomePlace, ScannerPage, SettingsPage, SignInPlace } from '@/app/pages';
-import { AppScope, LocaleScope, useAppState } from '@/app/scope';
-import { nivoraTheme } from '@/app/theme';
+import { AppScope, LocaleScope, useAppState } from '@/shell/scope';
+import { nivoraTheme } from '@/shell/theme';
 import { T } from '@/l10n/l10n';
 import type { AppState, Lang } from '@/state/app_state';
 import { NoteHost, DialogHost } from '@/ui/common';
@@ -35,11 +35,16 @@ function BaseScreen() {
   if (!app.lab)
     return (
       <FaultBoundary>
-        <LabScreen />
+        {/* The sign-in screen's code comes while the laboratory answers. */}
+        <LabScreen onTrying={preloadSignIn} />
       </FaultBoundary>
     );
   if (!app.session) return <SignedOut />;
   return <HomePlace key="home" />;
+}
+
+function preloadSignIn(): void {
+  void SignInPlace.preload();
 }
 
 /** The sign-in screen, fetching the home screen's code while the user types. */

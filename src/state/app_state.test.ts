@@ -4,7 +4,7 @@ import { LabTooNewException } from '@/api/models';
 import { parseLabAddress } from '@/lab_address/lab_address';
 import { AppState } from '@/state/app_state';
 import { PrefsStore } from '@/state/store';
-import { memoryPrefsBackend, memorySecureStore } from '../../test/memory_stores';
+import { memoryPrefsBackend, memorySecureStore } from '@test/memory_stores';
 
 type Answer = { status: number; body?: unknown } | 'offline';
 type Handler = (req: HttpRequest) => Answer | Promise<Answer>;

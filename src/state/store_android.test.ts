@@ -3,8 +3,8 @@
 import { AppState } from '@/state/app_state';
 import { entryFits, maxEntryBytes, PrefsStore } from '@/state/store';
 
-import { androidAsyncStorage } from '../../test/android_async_storage';
-import { memorySecureStore } from '../../test/memory_stores';
+import { androidAsyncStorage } from '@test/android_async_storage';
+import { memorySecureStore } from '@test/memory_stores';
 
 const mockStorage = { current: androidAsyncStorage() };
 jest.mock('@react-native-async-storage/async-storage', () => ({

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { emblemGlyph, seedColour } from '@/app/brand';
+import { emblemGlyph, seedColour } from '@/shell/brand';
 
 /**
  * The app's emblem: an outlined microscope in the brand colour. With a label it

@@ -4,7 +4,7 @@ import { Session } from '@/api/models';
 import { T } from '@/l10n/l10n';
 import { HomeScreen, screenDefs, screensFor } from '@/ui/home_screen';
 
-import { renderApp, type SessionFields } from '../../test/render_app';
+import { renderApp, type SessionFields } from '@test/render_app';
 
 const en = T.for('en');
 const ar = T.for('ar');

@@ -7,12 +7,12 @@ import { isolateLtr } from '@/ui/common';
 import { LabScreen } from '@/ui/lab_screen';
 import { ScannerScreen } from '@/ui/scanner';
 
-import { liveCamera } from '../../test/fake_camera';
-import type { FakeReply } from '../../test/fake_http';
-import { force } from '../../test/force';
-import { renderApp, renderRoot, settle, testMeta, type RenderAppOptions } from '../../test/render_app';
+import { liveCamera } from '@test/fake_camera';
+import type { FakeReply } from '@test/fake_http';
+import { force } from '@test/force';
+import { renderApp, renderRoot, settle, testMeta, type RenderAppOptions } from '@test/render_app';
 
-jest.mock('@/ui/scanner_camera', () => jest.requireActual('../../test/fake_camera'));
+jest.mock('@/platform/scanner_camera', () => jest.requireActual('@test/fake_camera'));
 
 const en = T.for('en');
 const okMeta: FakeReply = { status: 200, body: testMeta };

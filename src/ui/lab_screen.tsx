@@ -5,8 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/api';
 import { LabTooNewException } from '@/api/models';
-import { SignInPlace } from '@/app/pages';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import { parseLabAddress } from '@/lab_address/lab_address';
 import { buttonContentStyle, isolateLtr, ltrStyles, KeyboardAware, MainButton, useBusy } from '@/ui/common';
@@ -24,7 +23,12 @@ export function labFailureKey(error: unknown): Key {
 }
 
 /** Lab choice: a lab code, an https address or the laboratory's QR code. */
-export function LabScreen() {
+export type LabScreenProps = {
+  /** Told when a laboratory is being tried, so the root can fetch what comes next meanwhile. */
+  onTrying?: () => void;
+};
+
+export function LabScreen({ onTrying }: LabScreenProps = {}) {
   const { tr, lang, app } = useTr();
   const guard = useBusy();
   const { busy, mounted } = guard;
@@ -44,8 +48,7 @@ export function LabScreen() {
       return;
     }
     setError(null);
-    // The sign-in screen's code comes while the laboratory answers.
-    void SignInPlace.preload();
+    onTrying?.();
     try {
       await guard.run(() => app.chooseLab(address));
     } catch (failure) {

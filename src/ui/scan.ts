@@ -1,4 +1,4 @@
-import { pushForResult } from '@/app/navigation';
+import { pushForResult } from '@/shell/navigation';
 
 /**
  * Opens the camera page above the current one and waits for it to close: the text

@@ -2,14 +2,14 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState as PhoneApp, Linking, Platform, Text, type AppStateStatus } from 'react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
 import { firstCode, scan, ScannerScreen } from '@/ui/scanner';
 
-import { liveCamera } from '../../test/fake_camera';
-import { renderApp } from '../../test/render_app';
+import { liveCamera } from '@test/fake_camera';
+import { renderApp } from '@test/render_app';
 
-jest.mock('@/ui/scanner_camera', () => jest.requireActual('../../test/fake_camera'));
+jest.mock('@/platform/scanner_camera', () => jest.requireActual('@test/fake_camera'));
 
 const en = T.for('en');
 

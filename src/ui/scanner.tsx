@@ -4,12 +4,12 @@ import { AppState as PhoneApp, Linking, Platform, StyleSheet, View } from 'react
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { finishWithResult, settleResult, type PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import { finishWithResult, settleResult, type PageParams } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import { BackAction, MessageView } from '@/ui/common';
 import { scan } from '@/ui/scan';
-import { ScannerCamera } from '@/ui/scanner_camera';
-import type { ScannedCode } from '@/ui/scanner_camera_shared';
+import { ScannerCamera } from '@/platform/scanner_camera';
+import type { ScannedCode } from '@/platform/scanner_camera.shared';
 
 /**
  * The code to accept from one frame: the first, in the camera's order, whose text is

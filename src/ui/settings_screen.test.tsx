@@ -7,7 +7,7 @@ import { isolateLtr } from '@/ui/common';
 import { HomeScreen } from '@/ui/home_screen';
 import { SettingsScreen } from '@/ui/settings_screen';
 
-import { renderApp, renderRoot, settle, testMeta, type RenderAppOptions } from '../../test/render_app';
+import { renderApp, renderRoot, settle, testMeta, type RenderAppOptions } from '@test/render_app';
 
 const en = T.for('en');
 const ar = T.for('ar');

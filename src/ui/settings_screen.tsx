@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 
-import { closePagesAboveRoot } from '@/app/navigation';
-import { useAppState, useTr } from '@/app/scope';
+import { closePagesAboveRoot } from '@/shell/navigation';
+import { useAppState, useTr } from '@/shell/scope';
 import type { LanguageSetting } from '@/state/app_state';
 import { BackAction, isolateLtr, ltrStyles, pointing, useBusy } from '@/ui/common';
 

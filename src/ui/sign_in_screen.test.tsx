@@ -5,9 +5,9 @@ import { T } from '@/l10n/l10n';
 import { isolateLtr } from '@/ui/common';
 import { SignInScreen } from '@/ui/sign_in_screen';
 
-import type { FakeReply } from '../../test/fake_http';
-import { force } from '../../test/force';
-import { renderApp, testMeta, testSession, type RenderAppOptions } from '../../test/render_app';
+import type { FakeReply } from '@test/fake_http';
+import { force } from '@test/force';
+import { renderApp, testMeta, testSession, type RenderAppOptions } from '@test/render_app';
 
 const en = T.for('en');
 const signedIn: FakeReply = { status: 200, body: testSession({ name: 'alice' }) };

@@ -4,7 +4,7 @@ import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-pape
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/api';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import {
   buttonContentStyle,
@@ -16,7 +16,7 @@ import {
   useBusy,
 } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
-import { SignInForm } from '@/ui/sign_in_form';
+import { SignInForm } from '@/platform/sign_in_form';
 
 /** The longest authenticator code the field takes. */
 export const otpMaxLength = 8;

@@ -3,12 +3,12 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { JsonObject } from '@/api/json';
-import { useTr } from '@/app/scope';
-import { nivoraTheme } from '@/app/theme';
+import { useTr } from '@/shell/scope';
+import { nivoraTheme } from '@/shell/theme';
 import { T } from '@/l10n/l10n';
 
-import type { FakeReply } from '../../../test/fake_http';
-import { renderApp } from '../../../test/render_app';
+import type { FakeReply } from '@test/fake_http';
+import { renderApp } from '@test/render_app';
 import { confirm } from './dialogs';
 import { useMounted } from './mounted';
 import { noteMillis, showNote } from './notes';

@@ -1,7 +1,7 @@
 import { Appbar } from 'react-native-paper';
 
-import { useTr } from '@/app/scope';
-import { toolkitText } from '@/app/toolkit_texts';
+import { useTr } from '@/shell/scope';
+import { toolkitText } from '@/shell/toolkit_texts';
 import { pointing } from '@/rtl';
 
 /**

@@ -3,9 +3,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { Flag } from '@/api/models';
-import { nivoraTheme } from '@/app/theme';
+import { nivoraTheme } from '@/shell/theme';
 
-import { renderApp } from '../../../test/render_app';
+import { renderApp } from '@test/render_app';
 import { FlagChip, StatusPill } from './chips';
 import { MainButton } from './main_button';
 import { MessageView } from './message_view';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { Flag } from '@/api/models';
-import { useT } from '@/app/scope';
+import { useT } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 
 import type { IconName } from './message_view';

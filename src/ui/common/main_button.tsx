@@ -2,9 +2,6 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-// Button content for direction lives with the rest of the right-to-left machinery.
-export { buttonContentStyle } from '@/rtl/button';
-
 type PaperButtonProps = ComponentProps<typeof Button>;
 
 export type MainButtonProps = {

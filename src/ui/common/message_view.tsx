@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useT } from '@/app/scope';
+import type { IconName } from '@/shell/icon';
+import { useT } from '@/shell/scope';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /** Pull-to-refresh for a scrollable: a ready control, or the pair it is made of. */
 export type PullProps = {

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { _strs } from '@/api/models';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 
-import type { FakeReply, Held } from '../../../test/fake_http';
-import { netInfoListeners, setConnection } from '../../../test/fake_netinfo';
-import { renderApp, type RenderAppResult, copiesSaved } from '../../../test/render_app';
+import type { FakeReply, Held } from '@test/fake_http';
+import { netInfoListeners, setConnection } from '@test/fake_netinfo';
+import { renderApp, type RenderAppResult, copiesSaved } from '@test/render_app';
 import { Remote, type Reload } from './remote';
 
 const copyKey = 'cache:lab.example:nurse:things';

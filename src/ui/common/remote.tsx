@@ -42,7 +42,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/api/api';
 import type { JsonValue } from '@/api/json';
-import { useAppRead, useT } from '@/app/scope';
+import { useAppRead, useT } from '@/shell/scope';
 import { onReconnect } from '@/platform/connectivity';
 
 import { errorText } from './error_text';

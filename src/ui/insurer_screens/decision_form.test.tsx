@@ -8,8 +8,8 @@ import { InsurerRequestDetail } from '@/api/models';
 import { T } from '@/l10n/l10n';
 import { settledPaper } from '@/ui/common/chips';
 
-import type { FakeReply } from '../../../test/fake_http';
-import { renderApp, type RenderAppOptions } from '../../../test/render_app';
+import type { FakeReply } from '@test/fake_http';
+import { renderApp, type RenderAppOptions } from '@test/render_app';
 import { DecisionForm } from './decision_form';
 
 const en = T.for('en');

@@ -12,7 +12,7 @@ import {
   type Reason,
   type RequestLine,
 } from '@/api/models';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import {
   confirm,
   KeyboardAware,
@@ -20,13 +20,14 @@ import {
   ltrStyles,
   MainButton,
   runAction,
+  Segments,
   showNote,
   StatusPill,
   useBusy,
   type Pull,
+  type Segment,
 } from '@/ui/common';
 
-import { Segments, type Segment } from './controls';
 import { ReasonPicker } from './reason_picker';
 import { _body, approvalApplies, explanationAsked, outcomeOf, type DecisionChoices } from './decision_body';
 

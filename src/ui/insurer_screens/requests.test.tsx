@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { T } from '@/l10n/l10n';
 import { settledPaper } from '@/ui/common/chips';
 
-import type { Routes } from '../../../test/fake_http';
-import { renderApp } from '../../../test/render_app';
+import type { Routes } from '@test/fake_http';
+import { renderApp } from '@test/render_app';
 import { InsurerRequestScreen, InsurerRequestsView } from './requests';
 
 const en = T.for('en');
@@ -157,6 +157,19 @@ describe('InsurerRequestsView', () => {
     expect(statuses(t)).toEqual(['waiting', 'all', 'all']);
     // The note outlives the page that showed it.
     expect(screen.getByTestId('note', hidden)).toBeTruthy();
+  });
+
+  it('opens one request for a double tap on its row', async () => {
+    const t = await openList();
+    await act(async () => {
+      fireEvent.press(get('request_PA-1'));
+      fireEvent.press(get('request_PA-1'));
+    });
+    await t.settle();
+    expect(t.currentPage()).toMatchObject({ name: 'InsurerRequest', params: { id: 'PA-1' } });
+    await press('request_back');
+    await t.settle();
+    expect(t.currentPage()?.name).toBe('Base');
   });
 
   it('keeps the request screen open when the laboratory refuses the decision', async () => {

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { Approval } from '@/api/models';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import { Remote, StatusPill, confirm, ltrRun, runAction, showNote, useMounted } from '@/ui/common';
 
 import { _ask } from './ask';

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Text } from 'react-native';
 
 import { T, type Key } from '@/l10n/l10n';
 
-import { renderApp } from '../../../test/render_app';
+import { renderApp } from '@test/render_app';
 import { _ask, wordOr } from './ask';
 
 const en = T.for('en');

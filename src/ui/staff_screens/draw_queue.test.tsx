@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, type FlatListProps } from 'react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
 import { DrawChairScreen, DrawQueueView } from '@/ui/staff_screens';
 
-import type { FakeReply } from '../../../test/fake_http';
-import { renderApp, type RenderAppOptions, copiesSaved } from '../../../test/render_app';
+import type { FakeReply } from '@test/fake_http';
+import { renderApp, type RenderAppOptions, copiesSaved } from '@test/render_app';
 
 const cacheKey = 'cache:lab.example:nurse:staff_draw';
 const all = { includeHiddenElements: true };

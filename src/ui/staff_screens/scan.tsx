@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -16,8 +15,8 @@ import {
 } from 'react-native-paper';
 
 import type { SampleContainer, Specimen } from '@/api/models';
-import type { PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import type { PageParams } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import {
   BackAction,
@@ -30,14 +29,13 @@ import {
   runAction,
   showNote,
   useMounted,
+  useOpener,
   type Pull,
 } from '@/ui/common';
 import { scan } from '@/ui/scan';
 
 import { _ask } from './ask';
 import { replyNote } from './reply_note';
-
-type Navigation = NativeStackNavigationProp<PageParams>;
 
 type _ScanViewState = { readonly text: string };
 type _SpecimenScreenState = { readonly reloads: number };
@@ -51,19 +49,19 @@ function submitted(sent: unknown, known: string): string {
 export function ScanView() {
   const { tr } = useTr();
   const theme = useTheme();
-  const navigation = useNavigation<Navigation>();
   const mounted = useMounted();
   // The label field, kept while the user moves between destinations.
   const [{ text }, setState] = useState<_ScanViewState>({ text: '' });
   const setText = useCallback((typed: string) => setState({ text: typed }), []);
 
+  const { open } = useOpener();
   const _open = useCallback(
     (typed: string) => {
       const label = typed.trim();
       if (label === '') return;
-      navigation.push('Specimen', { label });
+      open('Specimen', { label });
     },
-    [navigation],
+    [open],
   );
 
   const fromCamera = async () => {

@@ -4,8 +4,8 @@ import { FlatList, type FlatListProps } from 'react-native';
 import { T } from '@/l10n/l10n';
 import { TodayView } from '@/ui/staff_screens';
 
-import type { FakeReply } from '../../../test/fake_http';
-import { renderApp, type RenderAppOptions, copiesSaved } from '../../../test/render_app';
+import type { FakeReply } from '@test/fake_http';
+import { renderApp, type RenderAppOptions, copiesSaved } from '@test/render_app';
 
 const ar = T.for('ar');
 const cacheKey = 'cache:lab.example:nurse:staff_today';

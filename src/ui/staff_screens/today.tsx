@@ -4,7 +4,8 @@ import { Surface, Text } from 'react-native-paper';
 
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { Today } from '@/api/models';
-import { useTr } from '@/app/scope';
+import { wordOr } from '@/l10n/l10n';
+import { useTr } from '@/shell/scope';
 import { Remote, type Pull } from '@/ui/common';
 
 /** The stages of the laboratory's day, in the order they are shown. */
@@ -73,8 +74,8 @@ function cellKey(item: Cell, index: number): string {
 }
 
 function TodayGrid({ today, pull }: { today: Today; pull: Pull }) {
-  const { word } = useTr();
-  const cards: Cell[] = stageCards(today, word);
+  const { tr } = useTr();
+  const cards: Cell[] = stageCards(today, (key, fallback) => wordOr(tr, key, fallback));
   if (cards.length % 2 === 1) cards.push(null);
   return (
     <FlatList

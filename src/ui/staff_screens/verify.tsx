@@ -5,7 +5,7 @@ import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/api/api';
 import type { VerifyItem } from '@/api/models';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import {
   FlagChip,
   MessageView,

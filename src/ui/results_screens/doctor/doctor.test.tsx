@@ -2,12 +2,12 @@ import type { Key } from '@/l10n/l10n';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { DoctorPatient } from '@/api/models';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
 import { DoctorPatientsView, DoctorVisitsScreen } from '@/ui/results_screens';
 
-import { renderApp, type RenderAppResult } from '../../../../test/render_app';
-import { visitsReply } from '../../../../test/results_fixtures';
+import { renderApp, type RenderAppResult } from '@test/render_app';
+import { visitsReply } from '@test/results_fixtures';
 import { avatarLetter, patientSubtitle } from './doctor_patients';
 import { firstGrapheme } from './grapheme';
 
@@ -157,7 +157,7 @@ describe('DoctorVisitsScreen', () => {
   const statuses = (t: RenderAppResult) => t.http.calls('GET doctor/visits').map((r) => r.query);
   const selected = () =>
     ['all', 'abnormal', 'critical', 'unread'].filter(
-      (w) => screen.getByTestId(`filter_${w}`).props.accessibilityState?.selected,
+      (w) => screen.getByTestId(`filter_${w}`).props.accessibilityState?.checked,
     );
 
   it('opens on "All", asks again for a new filter only, and opens a visit as the doctor', async () => {

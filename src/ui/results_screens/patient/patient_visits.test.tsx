@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/shell/navigation';
 import { PatientVisitsView } from '@/ui/results_screens';
 
-import type { FakeReply } from '../../../../test/fake_http';
-import { renderApp, type RenderAppOptions, copiesSaved } from '../../../../test/render_app';
-import { visitsReply } from '../../../../test/results_fixtures';
+import type { FakeReply } from '@test/fake_http';
+import { renderApp, type RenderAppOptions, copiesSaved } from '@test/render_app';
+import { visitsReply } from '@test/results_fixtures';
 
 const cacheKey = 'cache:lab.example:R-1001:patient_visits';
 const consentRequired: FakeReply = {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ReportButton } from '@/ui/results_screens';
 
-import { renderApp, type RenderAppResult } from '../../../../test/render_app';
+import { renderApp, type RenderAppResult } from '@test/render_app';
 import { reportFileName } from './report_button';
 
 const mockFiles = {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/api/api';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import { openReport, writeReport } from '@/platform/report_file';
 import { buttonContentStyle, errorText, showNote, useBusy } from '@/ui/common';
 

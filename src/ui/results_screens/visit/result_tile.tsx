@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { ResultLine } from '@/api/models';
-import { useTr } from '@/app/scope';
+import { useTr } from '@/shell/scope';
 import { FlagChip, flagLook, ltrRun, ltrStyles, StatusPill } from '@/ui/common';
 
 type Tr = (key: Key) => string;

@@ -4,13 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { parseJson, type JsonObject } from '@/api/json';
 import { ResultLine, VisitDetail, VisitSummary } from '@/api/models';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
 import { ResultTile, VisitScreen, VisitTile } from '@/ui/results_screens';
 
-import type { FakeReply } from '../../../../test/fake_http';
-import { renderApp, type RenderAppOptions } from '../../../../test/render_app';
-import { visitReply } from '../../../../test/results_fixtures';
+import type { FakeReply } from '@test/fake_http';
+import { renderApp, type RenderAppOptions } from '@test/render_app';
+import { visitReply } from '@test/results_fixtures';
 import { subtitleLines, valueSide } from './result_tile';
 import { visitHeading } from './visit_screen';
 

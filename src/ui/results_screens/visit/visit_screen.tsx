@@ -5,8 +5,8 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { ResultLine, VisitDetail } from '@/api/models';
-import type { PageParams } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import type { PageParams } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import { BackAction, ltrRun, Remote, type Pull } from '@/ui/common';
 
 import { ReportButton } from '../report/report_button';

@@ -2,12 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { FaultBoundary, lazyPlace, type PlaceKind } from '@/app/lazy';
-import { navigationRef } from '@/app/navigation';
+import { FaultBoundary, lazyPlace, type PlaceKind } from '@/ui/common/lazy';
+import { navigationRef } from '@/shell/navigation';
 import { NivoraApp } from '@/app/app';
 import { T } from '@/l10n/l10n';
 
-import { renderApp, renderRoot } from '../../test/render_app';
+import { renderApp, renderRoot } from '@test/render_app';
 
 const en = T.for('en');
 const ar = T.for('ar');

@@ -1,6 +1,6 @@
 // Plain values with no run-time imports, so build scripts (the launcher icon and splash) can
 // read the same colours as the app.
-import type { IconName } from '@/ui/common';
+import type { IconName } from './icon';
 
 export const seedColour = '#0F548C';
 export const textColour = '#1B1F24';

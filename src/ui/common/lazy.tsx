@@ -2,8 +2,8 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { navigationRef } from '@/app/navigation';
-import { useTr } from '@/app/scope';
+import { navigationRef } from '@/shell/navigation';
+import { useTr } from '@/shell/scope';
 import { BackAction, MessageView } from '@/ui/common';
 
 /**

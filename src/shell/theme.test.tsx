@@ -1,6 +1,6 @@
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { nivoraTheme, seedColour, textColour, tonalSpot, type TonalSpotRole } from '@/app/theme';
+import { nivoraTheme, seedColour, textColour, tonalSpot, type TonalSpotRole } from '@/shell/theme';
 
 describe('nivoraTheme', () => {
   const theme = nivoraTheme();

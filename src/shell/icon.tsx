@@ -2,6 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
+/** A glyph of the app's icon set. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
 type Props = {
   name: string;
   color?: string;
