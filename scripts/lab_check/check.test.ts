@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { makeCertificate } from '../../demo-lab/cert';
 import { startTestLab, testCertificate, type TestLab } from '../../demo-lab/testing';
-import { closedPort, reply, startHttpsServer, startSilentServer } from '../../test/https_server';
+import { closedPort, reply, startHttpsServer, startSilentServer } from '@test/https_server';
 import { checkAddress, runCheck, type CheckOptions, type CheckResult, type Row } from './check';
 import { asJson, main, table } from './cli';
 

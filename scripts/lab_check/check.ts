@@ -36,7 +36,7 @@ import {
   sharedSchemas,
   staffSchemas,
 } from '../../demo-lab/schemas';
-import { readStrictly } from '../../test/strict_reading';
+import { readStrictly } from '@test/strict_reading';
 import { probePlainHttp, probeTls, recordingClient, type RecordingClient } from './http';
 
 export type Verdict = 'ok' | 'note' | 'fail' | 'skip';

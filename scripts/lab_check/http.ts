@@ -9,7 +9,7 @@ import { Agent, request } from 'undici';
 
 import { TransportError, type HttpClient, type HttpReply } from '@/api/api';
 
-import { transportKind } from '../../test/node_http_client';
+import { transportKind } from '@test/node_http_client';
 
 export type RecordingClient = HttpClient & {
   /** The last complete reply, as it came. */
