@@ -76,6 +76,7 @@ describe('against the demo laboratory', () => {
     ['an insurer', { login: 'gulfcare', password: 'insurer-demo' }],
     ['staff', { login: 'karim', password: 'staff-demo', label: 'SP-1002' }],
     ['staff who may not verify', { login: 'sara', password: 'staff-demo' }],
+    ['staff given a code it does not need', { login: 'karim', password: 'staff-demo', code: '123456' }],
   ])('finds every call readable with %s', async (_who, o) => {
     const result = await runCheck(options(address(t), { ca, ...o }));
     expect(failures(result)).toEqual([]);
@@ -93,6 +94,15 @@ describe('against the demo laboratory', () => {
     );
     expect(result.exit).toBe(0);
     const steps = result.rows.map((r) => r.step);
+    // The code step as the app takes it: asked for first, then given.
+    expect(result.rows.slice(8, 10).map((r) => [r.step, r.verdict, r.details[0]])).toEqual([
+      [
+        'POST auth/sign-in (no code)',
+        'ok',
+        'asks for the authenticator code (401 "need_otp", "need_otp": true)',
+      ],
+      ['POST auth/sign-in', 'ok', expect.any(String)],
+    ]);
     for (const step of [
       'GET staff/today',
       'GET staff/draw',

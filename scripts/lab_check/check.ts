@@ -588,33 +588,70 @@ async function checkErrorForm(c: Context): Promise<void> {
   }
 }
 
-async function checkRole(c: Context): Promise<void> {
-  const { o, api } = c;
-  const started = Date.now();
-  let session: Session;
-  try {
-    session = await api.signIn(o.login!.trim(), o.password ?? '', o.code);
-  } catch (e) {
-    const ms = Date.now() - started;
-    if (e instanceof ApiException && e.status !== 0 && e.code !== 'bad_reply') {
-      const why =
-        e.needOtp && (o.code ?? '') === ''
-          ? 'this login needs an authenticator code: give --code (or NIVORA_CHECK_CODE)'
-          : e.code === 'bad_credentials'
-            ? 'wrong user name or password'
-            : e.code === 'bad_otp'
-              ? 'wrong or already used authenticator code'
-              : e.status === 429
-                ? `the login is locked out for now${c.client.last?.headers['retry-after'] ? ` (try again in ${c.client.last.headers['retry-after']} s)` : ''}`
-                : null;
-      if (why) {
-        c.add('POST auth/sign-in', 'fail', [`${why} (${e.status} "${e.code}")`], ms);
-        throw new Stop();
-      }
+/** A refused sign-in: the operator's input (exit 2) or the laboratory's fault (exit 1). */
+function signInRefused(c: Context, step: string, e: unknown, ms: number): never {
+  if (e instanceof ApiException && e.status !== 0 && e.code !== 'bad_reply') {
+    const retry = c.client.last?.headers['retry-after'];
+    const why =
+      e.needOtp && (c.o.code ?? '') === ''
+        ? 'this login needs an authenticator code: give --code (or NIVORA_CHECK_CODE)'
+        : e.code === 'bad_credentials'
+          ? 'wrong user name or password'
+          : e.code === 'bad_otp'
+            ? 'wrong or already used authenticator code'
+            : e.status === 429
+              ? `the login is locked out for now${retry ? ` (try again in ${retry} s)` : ''}`
+              : null;
+    if (why) {
+      c.add(step, 'fail', [`${why} (${e.status} "${e.code}")`], ms);
+      throw new Stop();
     }
-    c.add('POST auth/sign-in', 'fail', [...failureWords(e, c), STOPPED_FOR_APP], ms);
-    throw new Stop();
   }
+  c.add(step, 'fail', [...failureWords(e, c), STOPPED_FOR_APP], ms);
+  throw new Stop();
+}
+
+/**
+ * Signs in as the app does: without a code first, and with it once the laboratory asks, so
+ * that the code step itself is checked. Gives the session and when its sign-in started.
+ */
+async function signInAsTheApp(c: Context): Promise<{ session: Session; started: number }> {
+  const { o, api } = c;
+  const login = o.login!.trim();
+  const password = o.password ?? '';
+  if ((o.code ?? '') !== '') {
+    const started = Date.now();
+    try {
+      const session = await api.signIn(login, password, undefined);
+      c.add('POST auth/sign-in (no code)', 'note', [
+        'signed in without an authenticator code: this login needs none',
+      ]);
+      return { session, started };
+    } catch (e) {
+      const ms = Date.now() - started;
+      if (!(e instanceof ApiException) || !e.needOtp) signInRefused(c, 'POST auth/sign-in (no code)', e, ms);
+      const body = c.client.last ? plainJson(c.client.last.body) : undefined;
+      const flagged =
+        typeof body === 'object' && body !== null && (body as { need_otp?: unknown }).need_otp === true;
+      c.add(
+        'POST auth/sign-in (no code)',
+        'ok',
+        [`asks for the authenticator code (${e.status} "${e.code}"${flagged ? ', "need_otp": true' : ''})`],
+        ms,
+      );
+    }
+  }
+  const started = Date.now();
+  try {
+    return { session: await api.signIn(login, password, o.code), started };
+  } catch (e) {
+    signInRefused(c, 'POST auth/sign-in', e, Date.now() - started);
+  }
+}
+
+async function checkRole(c: Context): Promise<void> {
+  const { api } = c;
+  const { session, started } = await signInAsTheApp(c);
   const ms = Date.now() - started;
   const problems: string[] = [];
   const reply = c.client.last;
