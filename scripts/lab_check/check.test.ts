@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { makeCertificate } from '../../demo-lab/cert';
 import { startTestLab, testCertificate, type TestLab } from '../../demo-lab/testing';
 import { closedPort, reply, startHttpsServer, startSilentServer } from '@test/https_server';
+import { probePlainHttp } from './http';
 import { checkAddress, runCheck, type CheckOptions, type CheckResult, type Row } from './check';
 import { asJson, main, table } from './cli';
 
@@ -74,6 +77,7 @@ describe('against the demo laboratory', () => {
     ['a patient who must consent first', { login: 'R-2002', password: '1985/11/30' }],
     ['a doctor', { login: 'dr.aziz', password: 'doctor-demo' }],
     ['an insurer', { login: 'gulfcare', password: 'insurer-demo' }],
+    ['an insurer, in Arabic', { login: 'gulfcare', password: 'insurer-demo', lang: 'ar' }],
     ['staff', { login: 'karim', password: 'staff-demo', label: 'SP-1002' }],
     ['staff who may not verify', { login: 'sara', password: 'staff-demo' }],
     ['staff given a code it does not need', { login: 'karim', password: 'staff-demo', code: '123456' }],
@@ -253,6 +257,33 @@ describe('against a laboratory with planted faults', () => {
     } finally {
       await dropped.close();
     }
+  });
+});
+
+describe('plain HTTP', () => {
+  it('tells an API answered without encryption from a redirect to HTTPS', async () => {
+    let answer: (res: http.ServerResponse) => void = () => undefined;
+    const server = http.createServer((_req, res) => answer(res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/nivora/@@nivora-api/v1/meta`;
+    try {
+      answer = (res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"api":1}');
+      expect(await probePlainHttp(url, 2000)).toEqual({
+        answered: true,
+        status: 200,
+        location: '',
+        json: true,
+      });
+      answer = (res) => res.writeHead(301, { location: 'https://lab.example.org/' }).end();
+      expect(await probePlainHttp(url, 2000)).toMatchObject({
+        status: 301,
+        location: 'https://lab.example.org/',
+      });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+    expect(await probePlainHttp(url, 2000)).toEqual({ answered: false });
   });
 });
 
