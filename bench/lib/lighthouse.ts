@@ -27,18 +27,15 @@ type Lhr = {
   runtimeError?: { message: string };
 };
 
-export type LighthouseOptions = {
-  /**
-   * Runs in the audited browser before the audit, given its DevTools port (say, to sign in);
-   * the audit then keeps the storage, the service worker and the caches this left.
-   */
-  prepare?: (devtoolsPort: number) => Promise<void>;
-};
-
+/**
+ * One Lighthouse run on `url`. With `prepare`, the browser's storage is first set up through the
+ * browser's debugging port (say, a user signed in through the screens) and Lighthouse keeps it,
+ * so the audit sees the page a returning user opens.
+ */
 export async function lighthouseRun(
   url: string,
   trustedPem: string,
-  o: LighthouseOptions = {},
+  prepare?: (debuggingPort: number) => Promise<void>,
 ): Promise<LighthouseFigures> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium not found');
@@ -59,10 +56,10 @@ export async function lighthouseRun(
     ],
   });
   try {
-    if (o.prepare) await o.prepare(chrome.port);
+    if (prepare) await prepare(chrome.port);
     const result = await lighthouse(url, {
       port: chrome.port,
-      disableStorageReset: o.prepare !== undefined,
+      disableStorageReset: prepare !== undefined,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
