@@ -8,7 +8,7 @@ import type { PageParams } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import type { Session } from '@/api/models';
-import { MessageView, type IconName } from '@/ui/common';
+import { MessageView, touch, useKeepClear, type IconName } from '@/ui/common';
 import {
   ApprovalsPlace,
   DoctorPatientsPlace,
@@ -100,6 +100,8 @@ export function HomeScreen() {
   const { tr, lang } = useTr();
   const navigation = useNavigation<NativeStackNavigationProp<PageParams>>();
   const [state, setState] = useState<_HomeScreenState>({ selected: 0 });
+  // Notes stand above the bottom bar: a tap meant for a destination never lands on one.
+  const keepClear = useKeepClear();
 
   const destinations = app.session ? distinct(screensFor(app.session)) : [];
   // A position left over from a longer list falls back to the first destination.
@@ -134,6 +136,7 @@ export function HomeScreen() {
             icon="cog-outline"
             accessibilityLabel={tr('settings')}
             testID="settings_button"
+            style={touch.icon}
             onPress={() => navigation.navigate('Settings')}
           />
         </Tooltip>
@@ -150,13 +153,15 @@ export function HomeScreen() {
         )}
       </View>
       {destinations.length >= 2 && (
-        <BottomNavigation.Bar
-          navigationState={{ index: selected, routes }}
-          onTabPress={({ route }) => {
-            const at = routes.findIndex((r) => r.key === route.key);
-            if (at >= 0) setState({ selected: at });
-          }}
-        />
+        <View ref={keepClear}>
+          <BottomNavigation.Bar
+            navigationState={{ index: selected, routes }}
+            onTabPress={({ route }) => {
+              const at = routes.findIndex((r) => r.key === route.key);
+              if (at >= 0) setState({ selected: at });
+            }}
+          />
+        </View>
       )}
     </View>
   );

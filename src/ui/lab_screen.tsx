@@ -8,7 +8,15 @@ import { LabTooNewException } from '@/api/models';
 import { useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import { parseLabAddress } from '@/lab_address/lab_address';
-import { buttonContentStyle, isolateLtr, ltrStyles, KeyboardAware, MainButton, useBusy } from '@/ui/common';
+import {
+  buttonContentStyle,
+  isolateLtr,
+  ltrStyles,
+  KeyboardAware,
+  MainButton,
+  useBusy,
+  touch,
+} from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { scan } from '@/ui/scan';
 
@@ -119,7 +127,7 @@ export function LabScreen({ onTrying }: LabScreenProps = {}) {
             disabled={busy}
             onPress={() => void onScan()}
             style={styles.scan}
-            contentStyle={buttonContentStyle()}
+            contentStyle={[buttonContentStyle(), touch.button]}
             accessibilityLabel={tr('lab_scan')}
           >
             {tr('lab_scan')}

@@ -14,6 +14,7 @@ import {
   KeyboardAware,
   MainButton,
   useBusy,
+  touch,
 } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { SignInForm } from '@/ui/sign_in_form';
@@ -107,6 +108,7 @@ export function SignInScreen() {
       icon={hidden ? 'eye-outline' : 'eye-off-outline'}
       accessibilityLabel={tr(hidden ? 'show_password' : 'hide_password')}
       forceTextInputFocus={false}
+      style={touch.adornment}
       onPress={() => setHidden((h) => !h)}
     />
   );
@@ -234,7 +236,7 @@ export function SignInScreen() {
             disabled={busy}
             onPress={changeLab}
             style={styles.changeLab}
-            contentStyle={buttonContentStyle()}
+            contentStyle={[buttonContentStyle(), touch.button]}
             accessibilityLabel={host ? `${tr('change_lab')} · ${host}` : tr('change_lab')}
           >
             {isolateLtr(`${tr('change_lab')} · ${host}`, lang)}

@@ -6,6 +6,8 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import type { IconName } from '@/shell/icon';
 import { useT } from '@/shell/scope';
 
+import { touch } from './touch';
+
 export type { IconName };
 
 /** Pull-to-refresh for a scrollable: a ready control, or the pair it is made of. */
@@ -81,6 +83,7 @@ export function MessageView(props: MessageViewProps) {
           accessibilityLabel={actionLabel}
           onPress={() => void onAction?.()}
           style={styles.action}
+          contentStyle={touch.button}
         >
           {actionLabel}
         </Button>

@@ -1,19 +1,22 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { IconName } from '@/ui/common';
+import { minTouch, type IconName } from '@/ui/common';
 
 export type Segment<V extends string> = {
   readonly value: V;
   readonly label: string;
   readonly icon?: IconName;
+  /** What marks the segment once chosen: its icon, else a tick. A chosen "Deny" is not ticked. */
+  readonly mark?: IconName;
   readonly testID?: string;
 };
 
 /**
  * A row of segments of which exactly one is chosen. Screen readers meet it as a group
  * of radio buttons (Paper's segmented buttons mark a chosen segment in a way the web
- * does not allow on a button).
+ * does not allow on a button). A press on the chosen segment is reported too: it changes
+ * nothing, but says the user has looked at that choice.
  */
 export function Segments<V extends string>({
   segments,
@@ -55,9 +58,7 @@ export function Segments<V extends string>({
             accessibilityState={{ checked, disabled }}
             accessibilityLabel={s.label}
             disabled={disabled}
-            onPress={() => {
-              if (!checked) onChange(s.value);
-            }}
+            onPress={() => onChange(s.value)}
             style={[
               styles.segment,
               { borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline },
@@ -69,7 +70,7 @@ export function Segments<V extends string>({
           >
             <View style={styles.segmentInner}>
               {checked ? (
-                <Icon source="check" size={18} color={ink} />
+                <Icon source={s.mark ?? s.icon ?? 'check'} size={18} color={ink} />
               ) : s.icon ? (
                 <Icon source={s.icon} size={18} color={ink} />
               ) : null}
@@ -92,14 +93,14 @@ const styles = StyleSheet.create({
   segments: { flexDirection: 'row' },
   segment: {
     flex: 1,
-    minHeight: 40,
+    minHeight: minTouch,
     borderWidth: 1,
     justifyContent: 'center',
     paddingHorizontal: 4,
     paddingVertical: 4,
   },
-  first: { borderTopStartRadius: 20, borderBottomStartRadius: 20 },
-  last: { borderTopEndRadius: 20, borderBottomEndRadius: 20 },
+  first: { borderTopStartRadius: minTouch / 2, borderBottomStartRadius: minTouch / 2 },
+  last: { borderTopEndRadius: minTouch / 2, borderBottomEndRadius: minTouch / 2 },
   // Neighbours share one border line.
   next: { marginStart: -1 },
   segmentInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },

@@ -47,7 +47,7 @@ function decisionSegments(tr: Tr): Segment<Decision>[] {
   return [
     { value: 'approve', label: tr('approve'), testID: 'decision_approve' },
     { value: 'partial', label: tr('partial'), testID: 'decision_partial' },
-    { value: 'deny', label: tr('deny'), testID: 'decision_deny' },
+    { value: 'deny', label: tr('deny'), mark: 'close', testID: 'decision_deny' },
   ];
 }
 
@@ -215,6 +215,7 @@ export function DecisionForm({
               label={tr('send_decision')}
               onPress={_send}
               busy={busy.busy}
+              height={52}
               style={styles.send}
             />
           </>

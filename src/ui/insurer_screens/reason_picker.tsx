@@ -76,7 +76,8 @@ export function ReasonPicker({
   const field = useRef<View>(null);
   const host = useRef<View>(null);
   const wasOpen = useRef(false);
-  const chosen = reasons.find((r) => r.code === value);
+  // An empty code is no choice, even where the laboratory lists a reason under it.
+  const chosen = value === '' ? undefined : reasons.find((r) => r.code === value);
   const optionId = (code: string) => `${testID}_option_${code}`;
   const focused = useRef(false);
   const close = () => {

@@ -8,9 +8,17 @@ import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-na
 import type { InsurerRequest, InsurerRequestDetail, RequestFilter } from '@/api/models';
 import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
+import {
+  BackAction,
+  ChoiceChips,
+  ltrRun,
+  Remote,
+  StatusPill,
+  useMounted,
+  type ChoiceChip,
+  type Pull,
+} from '@/ui/common';
 
-import type { Segment } from './controls';
 import { DecisionForm } from './decision_form';
 
 const filters: readonly { word: RequestFilter; key: 'filter_waiting' | 'filter_answered' | 'filter_all' }[] =
@@ -115,7 +123,7 @@ export function InsurerRequestsView() {
     [mounted],
   );
 
-  const chips: Segment<RequestFilter>[] = filters.map((f) => ({
+  const chips: ChoiceChip<RequestFilter>[] = filters.map((f) => ({
     value: f.word,
     label: tr(f.key),
     testID: f.key,
@@ -123,63 +131,13 @@ export function InsurerRequestsView() {
 
   return (
     <View style={styles.fill}>
-      <FilterChips chips={chips} value={filter} onChange={setFilter} />
+      <ChoiceChips chips={chips} value={filter} onChange={setFilter} />
       <Remote<InsurerRequest[]>
         key={`${filter}:${reloads}`}
         fetch={() => api.insurerRequests(filter)}
         isEmpty={(items) => items.length === 0}
         builder={(items, _reload, pull) => <RequestList items={items} pull={pull} onOpen={open} />}
       />
-    </View>
-  );
-}
-
-/** The filter chips: choice chips that wrap on a narrow screen, one of them chosen. */
-function FilterChips({
-  chips,
-  value,
-  onChange,
-}: {
-  chips: Segment<RequestFilter>[];
-  value: RequestFilter;
-  onChange: (word: RequestFilter) => void;
-}) {
-  const theme = useTheme();
-  return (
-    <View style={styles.chips} role="radiogroup" accessibilityRole="radiogroup">
-      {chips.map((c) => {
-        const checked = c.value === value;
-        return (
-          <TouchableRipple
-            key={c.value}
-            testID={c.testID}
-            role="radio"
-            aria-checked={checked}
-            accessibilityState={{ checked }}
-            accessibilityLabel={c.label}
-            onPress={() => {
-              if (!checked) onChange(c.value);
-            }}
-            borderless
-            style={[
-              styles.chip,
-              checked
-                ? { backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' }
-                : { borderColor: theme.colors.outline },
-            ]}
-          >
-            <View style={styles.chipInner}>
-              {checked && <Icon source="check" size={18} color={theme.colors.onSecondaryContainer} />}
-              <Text
-                variant="labelLarge"
-                style={{ color: checked ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant }}
-              >
-                {c.label}
-              </Text>
-            </View>
-          </TouchableRipple>
-        );
-      })}
     </View>
   );
 }
@@ -216,16 +174,6 @@ export function InsurerRequestScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginHorizontal: 12,
-    marginTop: 10,
-    marginBottom: 4,
-  },
-  chip: { borderRadius: 8, borderWidth: 1, minHeight: 32, justifyContent: 'center' },
-  chipInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   rowText: { flex: 1 },

@@ -30,6 +30,7 @@ import {
   showNote,
   useBusy,
   useMounted,
+  touch,
 } from '@/ui/common';
 
 import { _ask, wordOr } from './ask';
@@ -259,6 +260,7 @@ function DrawView(p: ViewProps) {
             <Button
               testID="identity_check"
               mode="contained-tonal"
+              contentStyle={touch.button}
               onPress={p.onCheck}
               disabled={busy}
               loading={p.working === 'identity_check'}
@@ -269,6 +271,7 @@ function DrawView(p: ViewProps) {
               testID="identity_override"
               mode="text"
               style={styles.rest}
+              contentStyle={touch.button}
               onPress={p.onOverride}
               disabled={busy}
               loading={p.working === 'identity_override'}
@@ -304,7 +307,13 @@ function DrawView(p: ViewProps) {
           <Divider style={styles.divider} />
           <View style={styles.headingRow}>
             <Heading text={tr('conditions')} />
-            <Button testID="pass_all" mode="text" onPress={p.onAllConditions} disabled={busy}>
+            <Button
+              testID="pass_all"
+              mode="text"
+              contentStyle={touch.button}
+              onPress={p.onAllConditions}
+              disabled={busy}
+            >
               {tr('pass_all')}
             </Button>
           </View>
@@ -368,6 +377,7 @@ function DrawView(p: ViewProps) {
               <Button
                 testID={`mark_drawn_${tube.key}`}
                 mode="contained"
+                contentStyle={touch.button}
                 onPress={() => p.onTube(tube.key)}
                 disabled={busy || gated || !tube.ready}
                 loading={p.working === `mark_drawn_${tube.key}`}

@@ -31,6 +31,7 @@ import {
   showNote,
   useMounted,
   type Pull,
+  touch,
 } from '@/ui/common';
 import { scan } from '@/ui/scan';
 
@@ -115,7 +116,7 @@ export function ScanView() {
               icon={{ source: 'arrow-right', direction: 'auto' }}
               mode="contained-tonal"
               size={28}
-              style={styles.openButton}
+              style={[touch.icon, styles.openButton]}
               onPress={() => _open(text)}
               accessibilityLabel={tr('scan_open')}
               testID="scan_open"

@@ -1,5 +1,5 @@
 import type { Key } from '@/l10n/l10n';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DoctorPatient } from '@/api/models';
 import { navigationRef } from '@/shell/navigation';
@@ -147,10 +147,12 @@ describe('DoctorVisitsScreen', () => {
       pages: { DoctorVisits: DoctorVisitsScreen },
       standIns: ['Visit'],
     });
-    navigationRef.navigate('DoctorVisits', {
-      patient: { key: 'P-1', name: 'Layla Haddad', name_ar: '', visits: 2, last: '' },
-      title: 'Layla Haddad',
-    });
+    act(() =>
+      navigationRef.navigate('DoctorVisits', {
+        patient: { key: 'P-1', name: 'Layla Haddad', name_ar: '', visits: 2, last: '' },
+        title: 'Layla Haddad',
+      }),
+    );
     await t.settle();
     return t;
   }

@@ -9,7 +9,7 @@ import type { DoctorPatient } from '@/api/models';
 import { AppIcon } from '@/shell/icon';
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { ltrRun, Remote, type Pull } from '@/ui/common';
+import { ltrRun, Remote, type Pull, touch } from '@/ui/common';
 
 import { firstGrapheme } from './grapheme';
 
@@ -119,7 +119,14 @@ export function DoctorPatientsView() {
         enterKeyHint="search"
         keyboardType="default"
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" onPress={submit} accessibilityLabel={tr('search')} />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            onPress={submit}
+            accessibilityLabel={tr('search')}
+            style={touch.adornment}
+          />
+        }
         style={styles.search}
         accessibilityLabel={tr('search_patients')}
         testID="search_patients"
