@@ -204,8 +204,11 @@ export async function settle(): Promise<void> {
 /** Renders `ui` as the base page of the app frame (see the top of this file). */
 export async function renderApp(ui: ReactElement, o: RenderAppOptions = {}): Promise<RenderAppResult> {
   // Notes and dialogs belong to the window and outlive pages; a new window starts with none.
-  _clearDialogs();
-  _clearNotes();
+  // Inside act: a test that opens a second window still shows the first one's hosts.
+  act(() => {
+    _clearDialogs();
+    _clearNotes();
+  });
   const testApp = await createTestApp(o);
   const pages: Record<string, ComponentType<any>> = { Scanner: StandIn, Settings: StandIn };
   for (const name of o.standIns ?? []) pages[name] = StandIn;
@@ -242,8 +245,11 @@ export async function renderRoot(
   Root: ComponentType<{ state: AppState }>,
   o: TestAppOptions = {},
 ): Promise<RenderResult & TestApp> {
-  _clearDialogs();
-  _clearNotes();
+  // Inside act: a test that opens a second window still shows the first one's hosts.
+  act(() => {
+    _clearDialogs();
+    _clearNotes();
+  });
   const testApp = await createTestApp(o);
   const result = render(<Root state={testApp.app} />);
   await settle();

@@ -13,14 +13,28 @@ afterEach(() => {
   (require('./fake_netinfo') as { resetNetInfo: () => void }).resetNetInfo();
 });
 
+// Timed animations end at once, inside the step that started them: a dialog fading out
+// after a test's last step would otherwise change its state outside act(), at whatever
+// moment its frames run. What is tested is where things end up, not how they move there.
+{
+  const { Animated } = require('react-native') as typeof import('react-native');
+  const timing = Animated.timing as typeof Animated.timing & { atOnce?: true };
+  if (!timing.atOnce) {
+    // Spinners loop (and say they are no interaction); a loop of zero-length steps never yields.
+    const atOnce: typeof Animated.timing = (value, config) =>
+      config.isInteraction === false
+        ? timing(value, config)
+        : timing(value, { ...config, duration: 0, delay: 0, useNativeDriver: false });
+    (Animated as { timing: typeof Animated.timing }).timing = Object.assign(atOnce, {
+      atOnce: true as const,
+    });
+  }
+}
+
 // A component test fails on any console error or warning it did not expect: noise left alone
-// hides the next real warning. Each entry says why its message is expected.
-const expectedConsole: readonly { readonly says: RegExp; readonly why: string }[] = [
-  {
-    says: /^Warning: An update to %s inside a test was not wrapped in act|not wrapped in act\(/,
-    why: 'never expected; listed so the message below says which test leaked an update',
-  },
-].filter(() => false);
+// hides the next real warning. An entry here names a message that is expected and says why;
+// today there is none (tests that provoke a failure on purpose catch it before it logs).
+const expectedConsole: readonly { readonly says: RegExp; readonly why: string }[] = [];
 let unexpected: string[] = [];
 
 function watch(kind: 'error' | 'warn'): void {
