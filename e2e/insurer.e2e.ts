@@ -248,6 +248,10 @@ describe('the insurer screens, pictured and scanned with axe', () => {
       await capture('insurer-reason-menu');
       await page.keyboard.press('Escape');
       await gone(byId(page, 'line_PA-3002-2_reason_option_other'));
+      // Denying the whole request: the picker shows its label and nothing chosen yet.
+      await byId(page, 'decision_deny').click();
+      await visible(byId(page, 'reason'));
+      await capture('insurer-deny');
 
       await byId(page, 'request_back').click();
       await byId(page, 'filter_answered').click();

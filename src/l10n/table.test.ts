@@ -1,12 +1,12 @@
-import { keyCount, table, type Key } from './table';
+import { counted, countedKeyCount, keyCount, table, type CountKey, type Key } from './table';
 
 const keys = Object.keys(table) as Key[];
 const arabicLetter = /[\u0621-\u064A]/;
 
 describe('table', () => {
   it('holds exactly the expected number of keys, each a lower-case word with underscores', () => {
-    expect(keys).toHaveLength(166);
-    expect(keyCount).toBe(166);
+    expect(keys).toHaveLength(167);
+    expect(keyCount).toBe(167);
     for (const key of keys) expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
   });
 
@@ -74,5 +74,32 @@ describe('table', () => {
     ['offline', 'غير متصل — تُعرض آخر نسخة محفوظة. التعديلات متوقفة.'],
   ])('Arabic %s is %j', (key, text) => {
     expect(table[key].ar).toBe(text);
+  });
+});
+
+describe('counted texts', () => {
+  const countKeys = Object.keys(counted) as CountKey[];
+
+  it('holds exactly the expected number of keys, none of them also a plain key', () => {
+    expect(countKeys).toHaveLength(countedKeyCount);
+    for (const key of countKeys) {
+      expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
+      expect(Object.keys(table)).not.toContain(key);
+    }
+  });
+
+  it('gives every form a text with at most one number, in Arabic letters for Arabic', () => {
+    for (const key of countKeys) {
+      const forms = [...Object.values(counted[key].en), ...Object.values(counted[key].ar)];
+      for (const form of forms) {
+        expect(form.trim()).not.toBe('');
+        expect(form.replace('{count}', '')).not.toMatch(/[{}%]|\$\{|<[a-z/]/i);
+      }
+      // English always says the number; Arabic may say one and two in words.
+      for (const form of Object.values(counted[key].en)) expect(form).toContain('{count}');
+      for (const form of Object.values(counted[key].ar)) expect(form).toMatch(arabicLetter);
+      for (const form of ['few', 'many', 'other'] as const)
+        expect(counted[key].ar[form]).toContain('{count}');
+    }
   });
 });

@@ -1,6 +1,8 @@
-// Every text the app supplies itself, in English and Arabic. Texts are plain: no placeholders,
-// plurals or markup; screens join numbers and names to them themselves. The language names are
-// written in their own language in both columns so each language is offered under its own name.
+// Every text the app supplies itself, in English and Arabic. The plain texts hold no
+// placeholders, plurals or markup; screens join names and values to them themselves. A number
+// with a noun is a counted text (`counted`, below the plain ones), in each plural form. The
+// language names are written in their own language in both columns so each language is
+// offered under its own name.
 
 export type Texts = { readonly en: string; readonly ar: string };
 
@@ -349,6 +351,11 @@ export const table = {
     en: 'Offline — showing the last saved copy. Changes are paused.',
     ar: 'غير متصل — تُعرض آخر نسخة محفوظة. التعديلات متوقفة.',
   },
+  // How old a saved copy is, under the offline banner; longer ages are counted (`counted`).
+  saved_now: {
+    en: 'Saved just now',
+    ar: 'حُفظت قبل لحظات',
+  },
   offline_write: {
     en: 'You are offline. Connect to the internet to do this.',
     ar: 'أنت غير متصل. اتصل بالإنترنت للقيام بذلك.',
@@ -673,9 +680,100 @@ export const table = {
 
 export type Key = keyof typeof table;
 
+/**
+ * A number with its noun, in every plural form the language has: English's one and other,
+ * Arabic's zero, one, two, few, many and other (CLDR's forms for whole numbers). "{count}"
+ * stands for the number; a form may leave it out where the words say it ("زيارتان").
+ */
+export type EnglishForms = { readonly one: string; readonly other: string };
+export type ArabicForms = {
+  readonly zero: string;
+  readonly one: string;
+  readonly two: string;
+  readonly few: string;
+  readonly many: string;
+  readonly other: string;
+};
+export type CountedTexts = { readonly en: EnglishForms; readonly ar: ArabicForms };
+
+// Counted texts, beside the plain ones and keyed the same way.
+export const counted = {
+  count_visits: {
+    en: { one: '{count} visit', other: '{count} visits' },
+    ar: {
+      zero: 'لا زيارات',
+      one: 'زيارة واحدة',
+      two: 'زيارتان',
+      few: '{count} زيارات',
+      many: '{count} زيارة',
+      other: '{count} زيارة',
+    },
+  },
+  count_tests: {
+    en: { one: '{count} test', other: '{count} tests' },
+    ar: {
+      zero: 'لا فحوص',
+      one: 'فحص واحد',
+      two: 'فحصان',
+      few: '{count} فحوص',
+      many: '{count} فحصًا',
+      other: '{count} فحص',
+    },
+  },
+  count_abnormal: {
+    en: { one: '{count} abnormal', other: '{count} abnormal' },
+    ar: {
+      zero: 'لا نتائج غير طبيعية',
+      one: 'نتيجة واحدة غير طبيعية',
+      two: 'نتيجتان غير طبيعيتين',
+      few: '{count} نتائج غير طبيعية',
+      many: '{count} نتيجة غير طبيعية',
+      other: '{count} نتيجة غير طبيعية',
+    },
+  },
+  saved_minutes: {
+    en: { one: 'Saved {count} min ago', other: 'Saved {count} min ago' },
+    ar: {
+      zero: 'حُفظت قبل لحظات',
+      one: 'حُفظت قبل دقيقة',
+      two: 'حُفظت قبل دقيقتين',
+      few: 'حُفظت قبل {count} دقائق',
+      many: 'حُفظت قبل {count} دقيقة',
+      other: 'حُفظت قبل {count} دقيقة',
+    },
+  },
+  saved_hours: {
+    en: { one: 'Saved {count} hour ago', other: 'Saved {count} hours ago' },
+    ar: {
+      zero: 'حُفظت قبل أقل من ساعة',
+      one: 'حُفظت قبل ساعة',
+      two: 'حُفظت قبل ساعتين',
+      few: 'حُفظت قبل {count} ساعات',
+      many: 'حُفظت قبل {count} ساعة',
+      other: 'حُفظت قبل {count} ساعة',
+    },
+  },
+  saved_days: {
+    en: { one: 'Saved {count} day ago', other: 'Saved {count} days ago' },
+    ar: {
+      zero: 'حُفظت اليوم',
+      one: 'حُفظت قبل يوم',
+      two: 'حُفظت قبل يومين',
+      few: 'حُفظت قبل {count} أيام',
+      many: 'حُفظت قبل {count} يومًا',
+      other: 'حُفظت قبل {count} يوم',
+    },
+  },
+} as const satisfies Record<string, CountedTexts>;
+
+export type CountKey = keyof typeof counted;
+
+/** As `keyCount`, for the counted texts. */
+export const countedKeyCount = 6;
+
 // The table is meant to hold exactly this many keys; adding or dropping one without updating
 // the number fails the type check.
-export const keyCount = 166;
+export const keyCount = 167;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
   ? I
@@ -686,3 +784,6 @@ type UnionToTuple<U, Acc extends unknown[] = []> = [U] extends [never]
   : UnionToTuple<Exclude<U, LastOf<U>>, [LastOf<U>, ...Acc]>;
 type Assert<T extends true> = T;
 export type KeyCountMatches = Assert<UnionToTuple<Key>['length'] extends typeof keyCount ? true : false>;
+export type CountedKeyCountMatches = Assert<
+  UnionToTuple<CountKey>['length'] extends typeof countedKeyCount ? true : false
+>;

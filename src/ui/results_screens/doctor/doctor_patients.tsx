@@ -1,4 +1,4 @@
-import type { Key } from '@/l10n/l10n';
+import { countText, type Lang } from '@/l10n/l10n';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
@@ -14,15 +14,14 @@ import { ltrRun, Remote, type Pull, touch } from '@/ui/common';
 import { firstGrapheme } from './grapheme';
 
 type Nav = NativeStackNavigationProp<PageParams>;
-type Tr = (key: Key) => string;
 
 /** The avatar's letter: the display name's first grapheme cluster, or "?" for no name. */
 export function avatarLetter(name: string): string {
   return name === '' ? '?' : firstGrapheme(name);
 }
 
-export function patientSubtitle(patient: DoctorPatient, tr: Tr): string {
-  return `${patient.visits} ${tr('visits')} · ${ltrRun(patient.last)}`;
+export function patientSubtitle(patient: DoctorPatient, lang: Lang): string {
+  return `${countText(lang, 'count_visits', patient.visits)} · ${ltrRun(patient.last)}`;
 }
 
 const PatientRow = memo(function PatientRow({
@@ -32,10 +31,10 @@ const PatientRow = memo(function PatientRow({
   patient: DoctorPatient;
   onOpen: (patient: DoctorPatient, title: string) => void;
 }) {
-  const { tr, lang } = useTr();
+  const { lang } = useTr();
   const theme = useTheme();
   const name = patient.displayName(lang);
-  const subtitle = patientSubtitle(patient, tr);
+  const subtitle = patientSubtitle(patient, lang);
   return (
     <TouchableRipple
       onPress={() => onOpen(patient, name)}
