@@ -1,4 +1,4 @@
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type StyleProp } from 'react-native';
 
 /**
  * On a phone started in a right-to-left language, React Native reads `left` and `right`
@@ -63,4 +63,12 @@ export function mirrorStyleSheets(): void {
     }
     return create(styles);
   };
+}
+
+/**
+ * A style a library computes at run time (Paper's list icons get their margins so) with its
+ * physical sides turned into logical ones, so it mirrors with the row like a rewritten sheet.
+ */
+export function logicalStyle<S extends object>(style: StyleProp<S>): S {
+  return toLogical((StyleSheet.flatten(style) ?? {}) as Style, Platform.OS === 'web') as S;
 }

@@ -16,6 +16,7 @@ import {
   MainButton,
   useBusy,
   touch,
+  fieldLine,
 } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { scan } from '@/ui/scan';
@@ -87,6 +88,7 @@ export function LabScreen({ onTrying }: LabScreenProps = {}) {
             {tr('lab_title')}
           </Text>
           <TextInput
+            style={fieldLine}
             testID="lab_field"
             mode="outlined"
             label={tr('lab_field')}

@@ -5,6 +5,7 @@ import { Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 import { closePagesAboveRoot } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
 import type { LanguageSetting } from '@/state/app_state';
+import { logicalStyle } from '@/rtl';
 import { BackAction, isolateLtr, ltrStyles, pointing, useBusy } from '@/ui/common';
 
 const choices: readonly { value: LanguageSetting; labelKey: 'lang_system' | 'lang_en' | 'lang_ar' }[] = [
@@ -64,7 +65,9 @@ export function SettingsScreen() {
             title={session.name}
             description={signedIn}
             accessibilityLabel={`${session.name}, ${signedIn}`}
-            left={(props) => <List.Icon {...props} icon="account-outline" />}
+            left={(props) => (
+              <List.Icon {...props} style={logicalStyle(props.style)} icon="account-outline" />
+            )}
           />
         )}
         <Divider />
@@ -87,6 +90,7 @@ export function SettingsScreen() {
                 right={(props) => (
                   <List.Icon
                     {...props}
+                    style={logicalStyle(props.style)}
                     icon={checked ? 'radiobox-marked' : 'radiobox-blank'}
                     color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
                   />
@@ -103,7 +107,7 @@ export function SettingsScreen() {
           descriptionStyle={[styles.hostLine, ltrStyles.text]}
           accessibilityRole="button"
           accessibilityLabel={host ? `${tr('change_lab')}, ${host}` : tr('change_lab')}
-          left={(props) => <List.Icon {...props} icon="swap-horizontal" />}
+          left={(props) => <List.Icon {...props} style={logicalStyle(props.style)} icon="swap-horizontal" />}
           onPress={() => leave(() => app.changeLab())}
         />
         {session && (
@@ -114,7 +118,9 @@ export function SettingsScreen() {
             accessibilityRole="button"
             accessibilityLabel={tr('sign_out')}
             // The arrow points out of the page, so it turns with the reading direction.
-            left={(props) => <List.Icon {...props} icon={pointing('logout')} />}
+            left={(props) => (
+              <List.Icon {...props} style={logicalStyle(props.style)} icon={pointing('logout')} />
+            )}
             onPress={() => leave(() => app.signOut())}
           />
         )}

@@ -15,6 +15,7 @@ import {
   MainButton,
   useBusy,
   touch,
+  fieldLine,
 } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { SignInForm } from '@/ui/sign_in_form';
@@ -142,6 +143,7 @@ export function SignInScreen() {
           </Text>
           <SignInForm>
             <TextInput
+              style={fieldLine}
               testID="signin_login"
               mode="outlined"
               label={tr('signin_login')}
@@ -180,7 +182,7 @@ export function SignInScreen() {
               submitBehavior={needOtp ? 'submit' : 'blurAndSubmit'}
               onSubmitEditing={() => (needOtp ? otpRef.current?.focus() : void _submit())}
               right={eye}
-              style={styles.gap}
+              style={[fieldLine, styles.gap]}
               contentStyle={ltrStyles.field}
             />
             <HelperText type="info" visible numberOfLines={3}>
@@ -189,6 +191,7 @@ export function SignInScreen() {
             {needOtp ? (
               <>
                 <TextInput
+                  style={fieldLine}
                   ref={otpRef}
                   testID="signin_otp"
                   mode="outlined"

@@ -71,7 +71,13 @@ export function ChoiceChips<V extends string>({
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginHorizontal: 12, marginTop: 2 },
-  target: { minHeight: minTouch, justifyContent: 'center', borderRadius: 8 },
+  target: {
+    minHeight: minTouch,
+    minWidth: minTouch,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 8,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

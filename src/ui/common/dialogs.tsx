@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { lookup, type Translate } from './error_text';
-import { touch } from './touch';
+import { fieldLine, touch } from './touch';
 import { windowStore } from './window_store';
 
 type Question = {
@@ -81,6 +81,7 @@ export function DialogHost() {
       <Dialog.Content>
         {question.kind === 'ask' ? (
           <TextInput
+            style={fieldLine}
             key={id}
             testID="ask_field"
             mode="outlined"
@@ -125,7 +126,7 @@ function Actions({ question, given }: { question: Question; given: () => string 
         mode="text"
         onPress={() => answer(question.id, null)}
         style={styles.first}
-        contentStyle={touch.button}
+        contentStyle={[touch.button, styles.action]}
         testID="confirm_cancel"
       >
         {question.cancel}
@@ -133,7 +134,7 @@ function Actions({ question, given }: { question: Question; given: () => string 
       <Button
         mode="contained"
         onPress={() => answer(question.id, given())}
-        contentStyle={touch.button}
+        contentStyle={[touch.button, styles.action]}
         testID="confirm_ok"
       >
         {question.confirm}
@@ -146,6 +147,8 @@ const styles = StyleSheet.create({
   // The dialog puts its gap on the physical right of every button but the last;
   // as an end margin it falls between the two buttons in both directions.
   first: { marginRight: 0, marginEnd: 8 },
+  // The dialog draws its buttons compact; a label needs room beside it to read as a button.
+  action: { paddingHorizontal: 8 },
 });
 
 /** Answers an open question with false and forgets it, for a new window (test harnesses). */

@@ -19,6 +19,6 @@ export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
 export { useBusy, type Busy } from './busy';
 export { KeyboardAware, keyboardOverlap } from './keyboard_aware';
-export { minTouch, touch } from './touch';
+export { fieldLine, minTouch, touch } from './touch';
 export { ChoiceChips, type ChoiceChip } from './choice_chips';
 export { useKeepClear, noteLift } from './notes';

@@ -24,6 +24,7 @@ import {
   StatusPill,
   useBusy,
   type Pull,
+  fieldLine,
 } from '@/ui/common';
 
 import { Segments, type Segment } from './controls';
@@ -172,7 +173,7 @@ export function DecisionForm({
                 value={state.explanation}
                 onChangeText={(explanation) => change({ explanation })}
                 disabled={busy.busy}
-                style={styles.gap12}
+                style={[fieldLine, styles.gap12]}
               />
             )}
             {approvalApplies(state, request) && (
@@ -188,7 +189,7 @@ export function DecisionForm({
                   autoCapitalize="characters"
                   autoCorrect={false}
                   spellCheck={false}
-                  style={styles.gap12}
+                  style={[fieldLine, styles.gap12]}
                   contentStyle={ltrStyles.field}
                 />
                 <TextInput
@@ -205,7 +206,7 @@ export function DecisionForm({
                   autoCorrect={false}
                   spellCheck={false}
                   placeholder="YYYY-MM-DD"
-                  style={styles.gap12}
+                  style={[fieldLine, styles.gap12]}
                   contentStyle={ltrStyles.field}
                 />
               </>

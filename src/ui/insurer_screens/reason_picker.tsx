@@ -12,6 +12,7 @@ import { Icon, Portal, Surface, Text, TextInput, TouchableRipple, useTheme } fro
 
 import type { Reason } from '@/api/models';
 import { useTr } from '@/shell/scope';
+import { fieldLine } from '@/ui/common';
 
 /** The height of one entry of the menu. */
 const ENTRY = 48;
@@ -169,6 +170,7 @@ export function ReasonPicker({
         {/* The outlined field only draws the choice: nothing can be typed into it. */}
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
           <TextInput
+            style={fieldLine}
             mode="outlined"
             label={tr('reason')}
             value={chosen?.text ?? ''}

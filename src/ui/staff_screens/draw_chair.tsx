@@ -31,6 +31,7 @@ import {
   useBusy,
   useMounted,
   touch,
+  fieldLine,
 } from '@/ui/common';
 
 import { _ask, wordOr } from './ask';
@@ -238,6 +239,7 @@ function DrawView(p: ViewProps) {
       ) : (
         <>
           <TextInput
+            style={fieldLine}
             testID="identity_answer"
             mode="outlined"
             label={record.identityQuestion}

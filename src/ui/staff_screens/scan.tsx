@@ -32,6 +32,7 @@ import {
   useMounted,
   type Pull,
   touch,
+  fieldLine,
 } from '@/ui/common';
 import { scan } from '@/ui/scan';
 
@@ -94,7 +95,7 @@ export function ScanView() {
           <TextInput
             testID="scan_field"
             mode="outlined"
-            style={styles.field}
+            style={[fieldLine, styles.field]}
             label={tr('scan_manual')}
             accessibilityLabel={tr('scan_manual')}
             value={text}

@@ -9,7 +9,7 @@ import type { DoctorPatient } from '@/api/models';
 import { AppIcon } from '@/shell/icon';
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { ltrRun, Remote, type Pull, touch } from '@/ui/common';
+import { ltrRun, Remote, type Pull, touch, fieldLine } from '@/ui/common';
 
 import { firstGrapheme } from './grapheme';
 
@@ -123,7 +123,7 @@ export function DoctorPatientsView() {
             icon="magnify"
             onPress={submit}
             accessibilityLabel={tr('search')}
-            style={touch.adornment}
+            style={[fieldLine, touch.adornment]}
           />
         }
         style={styles.search}
