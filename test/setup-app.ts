@@ -1,5 +1,7 @@
 import '@/boot';
 
+import type { Animated as AnimatedType } from 'react-native';
+
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -17,7 +19,7 @@ afterEach(() => {
 // after a test's last step would otherwise change its state outside act(), at whatever
 // moment its frames run. What is tested is where things end up, not how they move there.
 {
-  const { Animated } = require('react-native') as typeof import('react-native');
+  const { Animated } = require('react-native') as { Animated: typeof AnimatedType };
   const timing = Animated.timing as typeof Animated.timing & { atOnce?: true };
   if (!timing.atOnce) {
     // Spinners loop (and say they are no interaction); a loop of zero-length steps never yields.

@@ -131,12 +131,12 @@ describe('SettingsScreen rows', () => {
     },
   );
 
-  it('in Arabic lays the host and the version left to right, aligned left', async () => {
+  it('in Arabic lays the host and the version left to right, standing right with their column', async () => {
     await renderApp(<SettingsScreen />, { lang: 'ar', version: '2.7.1' });
     for (const text of ['lab.example', '2.7.1']) {
       expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({
         writingDirection: 'ltr',
-        textAlign: 'left',
+        textAlign: 'right',
         direction: 'ltr',
       });
     }

@@ -6,7 +6,7 @@ import { closePagesAboveRoot } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
 import type { LanguageSetting } from '@/state/app_state';
 import { logicalStyle } from '@/rtl';
-import { BackAction, isolateLtr, ltrStyles, pointing, useBusy } from '@/ui/common';
+import { BackAction, isolateLtr, pointing, useBusy, ltrLine } from '@/ui/common';
 
 const choices: readonly { value: LanguageSetting; labelKey: 'lang_system' | 'lang_en' | 'lang_ar' }[] = [
   { value: 'system', labelKey: 'lang_system' },
@@ -104,7 +104,7 @@ export function SettingsScreen() {
           style={styles.row}
           title={tr('change_lab')}
           description={host}
-          descriptionStyle={[styles.hostLine, ltrStyles.text]}
+          descriptionStyle={[styles.hostLine, ltrLine(lang)]}
           accessibilityRole="button"
           accessibilityLabel={host ? `${tr('change_lab')}, ${host}` : tr('change_lab')}
           left={(props) => <List.Icon {...props} style={logicalStyle(props.style)} icon="swap-horizontal" />}
@@ -130,7 +130,7 @@ export function SettingsScreen() {
           title={tr('version')}
           accessibilityLabel={`${tr('version')}, ${app.version}`}
           right={() => (
-            <Text variant="bodyLarge" style={[styles.version, ltrStyles.text]}>
+            <Text variant="bodyLarge" style={[styles.version, ltrLine(lang)]}>
               {app.version}
             </Text>
           )}

@@ -32,6 +32,7 @@ import {
   useMounted,
   touch,
   fieldLine,
+  ltrLine,
 } from '@/ui/common';
 
 import { _ask, wordOr } from './ask';
@@ -207,7 +208,7 @@ type ViewProps = {
 
 function DrawView(p: ViewProps) {
   const { record, busy } = p;
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const theme = useTheme();
   const gated = record.gate !== '';
   const left = record.tubes.filter((t) => !t.drawn).length;
@@ -216,7 +217,7 @@ function DrawView(p: ViewProps) {
       <Text variant="titleLarge" role="heading" aria-level={1} testID="draw_patient">
         {record.patient}
       </Text>
-      <Text variant="bodyMedium" style={ltrStyles.text} testID="draw_ids">
+      <Text variant="bodyMedium" style={ltrLine(lang)} testID="draw_ids">
         {`${ltrRun(record.id)} · ${ltrRun(record.mrn)}`}
       </Text>
 

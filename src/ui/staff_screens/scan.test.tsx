@@ -314,7 +314,7 @@ describe('SpecimenScreen', () => {
     await openSpecimen('SP-1002', { 'GET staff/specimen/SP-1002': ok(receiving) }, 'ar');
     expect(StyleSheet.flatten(screen.getByTestId('specimen_id').props.style)).toMatchObject({
       writingDirection: 'ltr',
-      textAlign: 'left',
+      textAlign: 'right',
     });
     expect(screen.getByTestId('specimen_next').props.accessibilityLabel).toBe(ar.t('receive'));
   });

@@ -33,6 +33,7 @@ import {
   type Pull,
   touch,
   fieldLine,
+  ltrLine,
 } from '@/ui/common';
 import { scan } from '@/ui/scan';
 
@@ -220,14 +221,14 @@ function SpecimenBody({
   onDraw: (id: string) => void;
   onScanAnother: () => Promise<void>;
 }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const receiving = specimen.next === 'receive';
   return (
     <ScrollView contentContainerStyle={styles.specimenList} refreshControl={pull.control}>
       <Text variant="headlineSmall" accessibilityRole="header" testID="specimen_patient">
         {specimen.patient}
       </Text>
-      <Text variant="bodyLarge" style={ltrStyles.text} testID="specimen_id">
+      <Text variant="bodyLarge" style={ltrLine(lang)} testID="specimen_id">
         {specimen.id}
       </Text>
       <View style={styles.nextRow}>
