@@ -65,6 +65,8 @@ export type TestAppOptions = {
   version?: string;
   /** The transport's time-out (20 s in the app). */
   timeoutMs?: number;
+  /** The phone's clock; the real one unless given. */
+  now?: () => number;
 };
 
 export type RenderAppOptions = TestAppOptions & {
@@ -124,6 +126,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     phoneLanguage: () => phone,
     makeHttpClient: () => http.client,
     timeoutMs: o.timeoutMs,
+    now: o.now,
   });
   await app.load();
   return { app, http, prefs, stored, secure };
