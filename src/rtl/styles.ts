@@ -68,7 +68,15 @@ export function mirrorStyleSheets(): void {
 /**
  * A style a library computes at run time (Paper's list icons get their margins so) with its
  * physical sides turned into logical ones, so it mirrors with the row like a rewritten sheet.
+ * Where a side is given both ways, the physical value wins: the library wrote it over its
+ * (rewritten) sheet on purpose.
  */
 export function logicalStyle<S extends object>(style: StyleProp<S>): S {
-  return toLogical((StyleSheet.flatten(style) ?? {}) as Style, Platform.OS === 'web') as S;
+  const flat = { ...((StyleSheet.flatten(style) ?? {}) as Style) };
+  for (const [physical, side] of Object.entries(logical)) {
+    if (!(physical in flat)) continue;
+    flat[side] = flat[physical];
+    delete flat[physical];
+  }
+  return toLogical(flat, Platform.OS === 'web') as S;
 }

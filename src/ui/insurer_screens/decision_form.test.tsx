@@ -276,6 +276,52 @@ describe('DecisionForm', () => {
     expect(t.http.last(decisionKey)?.body).toContain('"L3":{"outcome":"approved"}');
   });
 
+  it('marks the line seen when its already chosen "Deny" is pressed: the "New" pill goes', async () => {
+    const t = await openForm();
+    await press('decision_partial');
+    const three = detail({
+      lines: parseJson('[{"uid":"L1","title":"Vitamin D"},{"uid":"L3","title":"Ferritin"}]'),
+    });
+    await t.rerenderUi(<DecisionForm request={three} onSent={t.onSent} />);
+    expect(shown('line_L3_new')).toBe(true);
+    await press('line_L3_deny');
+    expect(shown('line_L3_new')).toBe(false);
+    expect(get('line_L3_deny').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it.each<[string, string, string]>([
+    ['a line\'s chosen "Deny"', 'line_L1_deny', 'close'],
+    ['a line\'s chosen "Approve"', 'line_L1_approve', 'check'],
+    ['the chosen decision "Deny"', 'decision_deny', 'close'],
+    ['the chosen decision "Approve some"', 'decision_partial', 'check'],
+  ])('shows %s with its own mark', async (_name, id, mark) => {
+    await openForm();
+    await press('decision_partial');
+    await press(id);
+    expect(get(id).props.accessibilityState).toMatchObject({ checked: true });
+    const icons = get(id).findAll((n: { props: { source?: unknown } }) => typeof n.props.source === 'string');
+    expect(icons.map((n: { props: { source?: unknown } }) => n.props.source)).toEqual([mark]);
+  });
+
+  it('shows nothing chosen while a reason list with an empty code has had nothing picked', async () => {
+    const t = await openForm({
+      request: detail({
+        reasons: [
+          ['', 'Blank code'],
+          ['other', 'Other (explain)'],
+        ],
+      }),
+    });
+    await press('decision_deny');
+    expect(screen.queryByText('Blank code', hidden)).toBeNull();
+    expect(get('reason').props.accessibilityLabel).toBe(en.t('reason'));
+    await press('send_decision');
+    expect(noteText()).toBe(en.t('need_reason'));
+    await pick('reason', 'other');
+    expect(get('reason').props.accessibilityLabel).toBe(`${en.t('reason')}, Other (explain)`);
+    expect(t.http.count(decisionKey)).toBe(0);
+  });
+
   it('mirrors in Arabic, keeping the identifiers and the date field left to right', async () => {
     await openForm({ lang: 'ar' });
     expect(get('frame').props.style).toMatchObject({ direction: 'rtl' });
