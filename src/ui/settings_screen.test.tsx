@@ -139,7 +139,8 @@ describe('SettingsScreen rows', () => {
       const slots = screen.UNSAFE_root.findAll(
         (n: { props: Record<string, unknown> }) =>
           n.props.pointerEvents === 'box-none' &&
-          StyleSheet.flatten(n.props.style as never)?.marginStart !== undefined,
+          (StyleSheet.flatten(n.props.style as never) as Record<string, unknown> | undefined)?.marginStart !==
+            undefined,
       );
       expect(slots.length).toBeGreaterThanOrEqual(4);
       for (const slot of slots) {
@@ -147,6 +148,12 @@ describe('SettingsScreen rows', () => {
         expect(style.marginLeft).toBeUndefined();
         expect(style.marginRight).toBeUndefined();
       }
+      // An icon before the text keeps 16 from the row's start edge, in either direction.
+      const starts = slots.map(
+        (slot: { props: { style?: unknown } }) =>
+          (StyleSheet.flatten(slot.props.style as never) as Record<string, unknown>).marginStart,
+      );
+      expect(starts).toContain(16);
     },
   );
 
