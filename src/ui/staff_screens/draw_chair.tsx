@@ -72,7 +72,7 @@ export function DrawChairScreen({ route, navigation }: Props) {
 }
 
 function DrawChairScreenState({ drawId }: { drawId: string }) {
-  const { api, tr } = useTr();
+  const { api, tr, lang } = useTr();
   const mounted = useMounted();
   const busy = useBusy();
   const [record, setRecord] = useState<DrawChair | null>(null);
@@ -106,6 +106,16 @@ function DrawChairScreenState({ drawId }: { drawId: string }) {
   useEffect(() => {
     void _load();
   }, [_load]);
+
+  // The gate's words, the tubes' states and the reply's message are the laboratory's, in the
+  // language asked for: a change of language fetches the draw afresh once (not over a step in
+  // flight, whose reply is the newer draw).
+  const loadedIn = useRef(lang);
+  useEffect(() => {
+    if (loadedIn.current === lang) return;
+    loadedIn.current = lang;
+    if (!busy.busy) void _load();
+  }, [lang, _load, busy.busy]);
 
   const pull = useCallback(() => {
     setPulling(true);
