@@ -227,12 +227,19 @@ describe('notes, dialogs and language on the request screen', () => {
     scene.run(async () => {
       const page = await openAsInsurer();
       await openRequest(page, 'PA-3002');
+      // A short window puts "Send decision" at its bottom, where a note would otherwise stand.
+      const size = page.viewportSize() ?? { width: 412, height: 892 };
+      await page.setViewportSize({ width: size.width, height: 600 });
+      await byId(page, 'send_decision').scrollIntoViewIfNeeded();
+      const send = await byId(page, 'send_decision').boundingBox();
+      if (!send) throw new Error('the button has no box');
+      expect(send.y + send.height).toBeGreaterThan(600 - 80);
       await byId(page, 'send_decision').click();
       await showsText(byId(page, 'note'), en.t('need_auth_valid'));
-      const note = await byId(page, 'note').boundingBox();
-      const send = await byId(page, 'send_decision').boundingBox();
-      if (!note || !send) throw new Error('the note or the button has no box');
+      const note = await byId(page, 'note_area').boundingBox();
+      if (!note) throw new Error('the note has no box');
       expect(note.y + note.height).toBeLessThanOrEqual(send.y);
+      await page.setViewportSize(size);
 
       await byId(page, 'auth_no').fill('GC-A-1');
       await byId(page, 'valid_until').fill(validDate);
