@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import * as dialogs from '@/ui/common/dialogs';
 
@@ -301,6 +301,25 @@ describe('DecisionForm', () => {
     expect(get(id).props.accessibilityState).toMatchObject({ checked: true });
     const icons = get(id).findAll((n: { props: { source?: unknown } }) => typeof n.props.source === 'string');
     expect(icons.map((n: { props: { source?: unknown } }) => n.props.source)).toEqual([mark]);
+  });
+
+  it("gives the reason picker's label the field's whole width", async () => {
+    await openForm();
+    await press('decision_deny');
+    const value = get('reason').findAll(
+      (n: { props: { onLayout?: unknown; style?: unknown } }) =>
+        typeof n.props.onLayout === 'function' &&
+        (StyleSheet.flatten(n.props.style as never) as Record<string, unknown> | undefined)?.paddingEnd ===
+          40,
+    )[0];
+    await act(async () => {
+      fireEvent(value, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 56 } } });
+    });
+    const labels = screen.getAllByText(en.t('reason'), hidden);
+    const widths = labels.map(
+      (l) => (StyleSheet.flatten(l.props.style) as Record<string, unknown>).maxWidth as number,
+    );
+    for (const width of widths) expect(width).toBeGreaterThanOrEqual(320);
   });
 
   it('shows nothing chosen while a reason list with an empty code has had nothing picked', async () => {

@@ -177,7 +177,9 @@ export function ReasonPicker({
             editable={false}
             disabled={disabled}
             render={(props) => (
-              <View style={[props.style, styles.fieldValue]}>
+              // Paper sizes the label by the width this view reports: without it the label
+              // shrinks to a few letters.
+              <View style={[props.style, styles.fieldValue]} onLayout={props.onLayout}>
                 <Text variant="bodyLarge" numberOfLines={1} style={{ color: ink }}>
                   {chosen?.text ?? ''}
                 </Text>
