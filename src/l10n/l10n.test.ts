@@ -97,8 +97,8 @@ describe("the laboratory's words", () => {
 });
 
 describe('T.count', () => {
-  // The spaces beside the number do not break.
-  const nb = (text: string) => text.replace(/ (?=\d)|(?<=\d) /g, '\u00A0');
+  // A counted text does not break.
+  const nb = (text: string) => text.replace(/ /g, '\u00A0');
   it.each<[string, CountKey, number, string]>([
     ['en', 'count_visits', 0, '0 visits'],
     ['en', 'count_visits', 1, '1 visit'],
@@ -124,7 +124,7 @@ describe('T.count', () => {
     expect(T.for(lang).count(key, n)).toBe(nb(text));
   });
 
-  it('keeps the number on the line of its noun and treats a broken count as none', () => {
+  it('keeps the number and its noun on one line and treats a broken count as none', () => {
     expect(T.for('en').count('count_tests', 3)).toBe('3\u00A0tests');
     expect(T.for('en').count('count_tests', Number.NaN)).toBe('0\u00A0tests');
     expect(T.for('ar').count('count_tests', 2.7)).toBe('فحصان');

@@ -32,8 +32,8 @@ export class T {
 
   /**
    * `count` with its noun in the grammatical form the language gives that number (Arabic has
-   * six). The number is written in Latin digits, as every number of the app is, and kept on
-   * the line of the word beside it.
+   * six). The number is written in Latin digits, as every number of the app is, and the whole
+   * text is kept on one line.
    */
   count(key: CountKey, count: number): string {
     return countText(this.lang, key, count);
@@ -80,7 +80,6 @@ export function countText(lang: Lang, key: CountKey, count: number): string {
   const n = Number.isFinite(count) ? Math.trunc(count) : 0;
   const forms: Readonly<Record<string, string>> = counted[key][lang];
   const form = forms[pluralForm(lang, n)] ?? forms['other'] ?? '';
-  return form.replace(/ ?\{count\} ?/, (found) =>
-    found.replace(/^ /, NBSP).replace(/ $/, NBSP).replace('{count}', String(n)),
-  );
+  // A number with its noun is one piece: a narrow line never splits "فحص واحد" or "3 tests".
+  return form.replace('{count}', String(n)).replace(/ /g, NBSP);
 }

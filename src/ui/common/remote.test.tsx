@@ -499,9 +499,9 @@ describe('Remote', () => {
 
   it.each<[string, 'en' | 'ar', number, string | null]>([
     ['seconds', 'en', 20_000, 'Saved just now'],
-    ['minutes', 'en', 12 * 60_000, 'Saved\u00A012\u00A0min ago'],
-    ['hours', 'ar', 2 * 3_600_000 + 5, 'حُفظت قبل ساعتين'],
-    ['days', 'en', 3 * 86_400_000, 'Saved\u00A03\u00A0days ago'],
+    ['minutes', 'en', 12 * 60_000, 'Saved\u00A012\u00A0min\u00A0ago'],
+    ['hours', 'ar', 2 * 3_600_000 + 5, 'حُفظت\u00A0قبل\u00A0ساعتين'],
+    ['days', 'en', 3 * 86_400_000, 'Saved\u00A03\u00A0days\u00A0ago'],
     ['an unknown time', 'en', Number.NaN, null],
   ])('says under the banner how old the copy is: %s', async (_name, lang, age, text) => {
     const now = 1_750_000_000_000;
