@@ -14,6 +14,8 @@ const esmPackages = [
   'react-native-screens',
   '@material/material-color-utilities',
   'lossless-json',
+  // The chart's drawing: react-native-svg ships untranspiled sources.
+  'react-native-svg',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:${esmPackages.join('|')})/)`];
 const moduleNameMapper = {

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FaultBoundary } from '@/ui/common/lazy';
 import { applyDirection } from '@/rtl/direction';
 import { AppIcon } from '@/shell/icon';
-import { navigationRef, type PageParams } from '@/shell/navigation';
+import { closePagesAboveRoot, navigationRef, type PageParams } from '@/shell/navigation';
 import { HomePlace, ScannerPage, SettingsPage, SignInPlace } from '@/app/pages';
 import { AppScope, LocaleScope, useAppState } from '@/shell/scope';
 import { nivoraTheme } from '@/shell/theme';
@@ -17,7 +17,14 @@ import { T } from '@/l10n/l10n';
 import type { AppState, Lang } from '@/state/app_state';
 import { NoteHost, DialogHost } from '@/ui/common';
 import { LabScreen } from '@/ui/lab_screen';
-import { DoctorVisitsPage, DrawChairPage, InsurerRequestPage, SpecimenPage, VisitPage } from '@/ui/places';
+import {
+  DoctorVisitsPage,
+  DrawChairPage,
+  InsurerRequestPage,
+  SpecimenPage,
+  TrendPage,
+  VisitPage,
+} from '@/ui/places';
 
 const Stack = createNativeStackNavigator<PageParams>();
 const paperSettings = { icon: AppIcon };
@@ -50,6 +57,9 @@ function preloadSignIn(): void {
 /** The sign-in screen, fetching the home screen's code while the user types. */
 function SignedOut() {
   useEffect(() => {
+    // A session the laboratory refused while a page was open ends under that page: no page
+    // with the user's data may stay above the sign-in screen.
+    closePagesAboveRoot();
     void HomePlace.preload();
   }, []);
   return <SignInPlace />;
@@ -112,6 +122,7 @@ export function NivoraApp({ state }: { state: AppState }) {
             <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="Visit" component={VisitPage} />
             <Stack.Screen name="DoctorVisits" component={DoctorVisitsPage} />
+            <Stack.Screen name="Trend" component={TrendPage} />
             <Stack.Screen name="InsurerRequest" component={InsurerRequestPage} />
             <Stack.Screen name="DrawChair" component={DrawChairPage} />
             <Stack.Screen name="Specimen" component={SpecimenPage} />

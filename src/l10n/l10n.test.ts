@@ -1,4 +1,4 @@
-import { isKey, languageOf, T, wordIn, type CountKey, type Key } from './l10n';
+import { isKey, languageOf, T, wordOr, type CountKey, type Key } from './l10n';
 import { _forgetPluralRules, pluralForm, writtenOut } from './plural';
 
 describe('T.for', () => {
@@ -90,7 +90,7 @@ describe("the laboratory's words", () => {
     const en = T.for('en');
     const ar = T.for('ar');
     expect(en.word(key, fallback)).toBe(english ?? fallback);
-    expect(wordIn((k) => en.t(k), key, fallback)).toBe(english ?? fallback);
+    expect(wordOr((k) => en.t(k), key, fallback)).toBe(english ?? fallback);
     expect(ar.word(key, fallback)).toBe(english === null ? fallback : ar.t(key as Key));
     expect(isKey(key)).toBe(english !== null);
   });

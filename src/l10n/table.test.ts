@@ -1,12 +1,22 @@
-import { counted, countedKeyCount, keyCount, table, type CountKey, type Key } from './table';
+import {
+  addedKeyCount,
+  addedTable,
+  counted,
+  countedKeyCount,
+  keyCount,
+  table,
+  texts,
+  type CountKey,
+  type FixedKey as Key,
+} from './table';
 
 const keys = Object.keys(table) as Key[];
 const arabicLetter = /[\u0621-\u064A]/;
 
 describe('table', () => {
   it('holds exactly the expected number of keys, each a lower-case word with underscores', () => {
-    expect(keys).toHaveLength(167);
-    expect(keyCount).toBe(167);
+    expect(keys).toHaveLength(166);
+    expect(keyCount).toBe(166);
     for (const key of keys) expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
   });
 
@@ -77,6 +87,24 @@ describe('table', () => {
   });
 });
 
+describe('added texts', () => {
+  const added = Object.keys(addedTable) as (keyof typeof addedTable)[];
+
+  it('come after the fixed table, take none of its keys and follow its rules', () => {
+    expect(added).toHaveLength(addedKeyCount);
+    expect(Object.keys(texts)).toEqual([...keys, ...added]);
+    for (const key of added) {
+      expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
+      expect(Object.prototype.hasOwnProperty.call(table, key)).toBe(false);
+      const { en, ar } = addedTable[key];
+      expect(en.trim()).not.toBe('');
+      expect([key, arabicLetter.test(ar)]).toEqual([key, true]);
+      expect(`${en} ${ar}`).not.toMatch(/[{}%]|\$\{|<[a-z/]/i);
+      for (const mark of ['—', '…']) expect([key, ar.includes(mark)]).toEqual([key, en.includes(mark)]);
+    }
+  });
+});
+
 describe('counted texts', () => {
   const countKeys = Object.keys(counted) as CountKey[];
 
@@ -84,7 +112,7 @@ describe('counted texts', () => {
     expect(countKeys).toHaveLength(countedKeyCount);
     for (const key of countKeys) {
       expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
-      expect(Object.keys(table)).not.toContain(key);
+      expect(Object.keys(texts)).not.toContain(key);
     }
   });
 

@@ -1,8 +1,6 @@
-// Every text the app supplies itself, in English and Arabic. The plain texts hold no
-// placeholders, plurals or markup; screens join names and values to them themselves. A number
-// with a noun is a counted text (`counted`, below the plain ones), in each plural form. The
-// language names are written in their own language in both columns so each language is
-// offered under its own name.
+// Every text the app supplies itself, in English and Arabic. Texts are plain: no placeholders,
+// plurals or markup; screens join numbers and names to them themselves. The language names are
+// written in their own language in both columns so each language is offered under its own name.
 
 export type Texts = { readonly en: string; readonly ar: string };
 
@@ -351,11 +349,6 @@ export const table = {
     en: 'Offline — showing the last saved copy. Changes are paused.',
     ar: 'غير متصل — تُعرض آخر نسخة محفوظة. التعديلات متوقفة.',
   },
-  // How old a saved copy is, under the offline banner; longer ages are counted (`counted`).
-  saved_now: {
-    en: 'Saved just now',
-    ar: 'حُفظت قبل لحظات',
-  },
   offline_write: {
     en: 'You are offline. Connect to the internet to do this.',
     ar: 'أنت غير متصل. اتصل بالإنترنت للقيام بذلك.',
@@ -678,7 +671,81 @@ export const table = {
   },
 } as const satisfies Record<string, Texts>;
 
-export type Key = keyof typeof table;
+/**
+ * Texts of what the app has gained since the table above was fixed: kept apart, so that
+ * table keeps its keys, their order and their number.
+ */
+export const addedTable = {
+  trend_open: {
+    en: 'Values across visits',
+    ar: 'القيم عبر الزيارات',
+  },
+  trend_unit: {
+    en: 'Unit',
+    ar: 'الوحدة',
+  },
+  trend_list: {
+    en: 'Values',
+    ar: 'القيم',
+  },
+  trend_value: {
+    en: 'value',
+    ar: 'قيمة',
+  },
+  trend_values: {
+    en: 'values',
+    ar: 'قيم',
+  },
+  trend_from: {
+    en: 'from',
+    ar: 'من',
+  },
+  trend_to: {
+    en: 'to',
+    ar: 'إلى',
+  },
+  trend_on: {
+    en: 'on',
+    ar: 'بتاريخ',
+  },
+  trend_latest: {
+    en: 'latest',
+    ar: 'الأحدث',
+  },
+  trend_newest_only: {
+    en: 'Only the newest 10 visits are shown.',
+    ar: 'تُعرض أحدث 10 زيارات فقط.',
+  },
+  trend_gap: {
+    en: 'This visit could not be loaded.',
+    ar: 'تعذّر تحميل هذه الزيارة.',
+  },
+  trend_gaps: {
+    en: 'Some visits could not be loaded and are missing from the chart.',
+    ar: 'تعذّر تحميل بعض الزيارات، فهي غير ظاهرة في المخطط.',
+  },
+  trend_not_drawn: {
+    en: 'Not a number, so not on the chart',
+    ar: 'ليست رقمًا، فلا تظهر في المخطط',
+  },
+  trend_none_drawn: {
+    en: 'None of these values is a number that can be drawn.',
+    ar: 'لا توجد بين هذه القيم قيمة رقمية يمكن رسمها.',
+  },
+  trend_only_this: {
+    en: 'No other visit has a value for this test.',
+    ar: 'لا توجد قيمة لهذا الفحص في زيارة أخرى.',
+  },
+  // How old a saved copy is, under the offline banner; longer ages are counted (`counted`).
+  saved_now: {
+    en: 'Saved just now',
+    ar: 'حُفظت قبل لحظات',
+  },
+} as const satisfies Record<string, Texts>;
+
+/** A key of the fixed table. */
+export type FixedKey = keyof typeof table;
+export type Key = FixedKey | keyof typeof addedTable;
 
 /**
  * A number with its noun, in every plural form the language has: English's one and other,
@@ -771,9 +838,13 @@ export type CountKey = keyof typeof counted;
 /** As `keyCount`, for the counted texts. */
 export const countedKeyCount = 6;
 
+/** Every text the app looks up: the fixed table and the added one. */
+export const texts: Readonly<Record<Key, Texts>> = Object.freeze({ ...table, ...addedTable });
+
 // The table is meant to hold exactly this many keys; adding or dropping one without updating
 // the number fails the type check.
-export const keyCount = 167;
+export const keyCount = 166;
+export const addedKeyCount = 16;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
   ? I
@@ -783,7 +854,16 @@ type UnionToTuple<U, Acc extends unknown[] = []> = [U] extends [never]
   ? Acc
   : UnionToTuple<Exclude<U, LastOf<U>>, [LastOf<U>, ...Acc]>;
 type Assert<T extends true> = T;
-export type KeyCountMatches = Assert<UnionToTuple<Key>['length'] extends typeof keyCount ? true : false>;
+export type KeyCountMatches = Assert<
+  UnionToTuple<keyof typeof table>['length'] extends typeof keyCount ? true : false
+>;
+export type AddedKeyCountMatches = Assert<
+  UnionToTuple<keyof typeof addedTable>['length'] extends typeof addedKeyCount ? true : false
+>;
 export type CountedKeyCountMatches = Assert<
   UnionToTuple<CountKey>['length'] extends typeof countedKeyCount ? true : false
+>;
+// A key in both would have two texts: the added table may not take a fixed key.
+export type NoSharedKeys = Assert<
+  [Extract<keyof typeof table, keyof typeof addedTable>] extends [never] ? true : false
 >;

@@ -11,7 +11,9 @@ import {
   type SecureStore,
 } from '@/state/store';
 
-export type Lang = 'en' | 'ar';
+import type { Lang } from '@/l10n/l10n';
+
+export type { Lang };
 export type LanguageSetting = 'system' | 'en' | 'ar';
 
 type Listener = () => void;

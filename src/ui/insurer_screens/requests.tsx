@@ -3,20 +3,21 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Divider } from 'react-native-paper';
 
 import type { InsurerRequest, InsurerRequestDetail, RequestFilter } from '@/api/models';
-import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/shell/navigation';
+import { finishWithResult, settleResult, type PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
 import {
   BackAction,
-  ChoiceChips,
+  FilterChips,
+  ListRow,
   ltrRun,
   Remote,
   StatusPill,
-  useMounted,
-  type ChoiceChip,
+  useOpener,
   type Pull,
+  type Segment,
 } from '@/ui/common';
 
 import { DecisionForm } from './decision_form';
@@ -51,35 +52,17 @@ const RequestRow = memo(function RequestRow({
   onOpen: (id: string) => void;
 }) {
   const { tr, lang } = useTr();
-  const theme = useTheme();
   const title = requestTitle(request);
   const subtitle = requestSubtitle(request, tr, lang);
   return (
-    <TouchableRipple
+    <ListRow
       testID={`request_${request.id}`}
-      role="button"
-      accessibilityRole="button"
       accessibilityLabel={`${title}, ${subtitle}, ${request.stateWord}`}
       onPress={() => onOpen(request.id)}
-      style={styles.row}
-    >
-      <View style={styles.rowInner}>
-        <View style={styles.rowText}>
-          <Text variant="bodyLarge" style={styles.rowTitle}>
-            {title}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-        </View>
-        <StatusPill text={request.stateWord} positive={!request.waiting} />
-        <Icon
-          source={{ source: 'chevron-right', direction: 'auto' }}
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-        />
-      </View>
-    </TouchableRipple>
+      title={title}
+      subtitle={subtitle}
+      trailing={<StatusPill text={request.stateWord} positive={!request.waiting} />}
+    />
   );
 });
 
@@ -111,19 +94,20 @@ function RequestList({
 /** The insurer's home destination: the requests under one filter, each opened to decide it. */
 export function InsurerRequestsView() {
   const { tr, api } = useTr();
-  const mounted = useMounted();
   const [filter, setFilter] = useState<RequestFilter>('waiting');
   const [reloads, setReloads] = useState(0);
 
+  const { openForResult } = useOpener();
+  // Only a decision sent changes the list; going back from a request fetches nothing.
   const open = useCallback(
-    async (id: string) => {
-      const answer = await pushForResult<boolean, 'InsurerRequest'>('InsurerRequest', { id });
-      if (answer === true && mounted()) setReloads((n) => n + 1);
-    },
-    [mounted],
+    (id: string) =>
+      openForResult<boolean, 'InsurerRequest'>('InsurerRequest', { id }, (answer) => {
+        if (answer === true) setReloads((n) => n + 1);
+      }),
+    [openForResult],
   );
 
-  const chips: ChoiceChip<RequestFilter>[] = filters.map((f) => ({
+  const chips: Segment<RequestFilter>[] = filters.map((f) => ({
     value: f.word,
     label: tr(f.key),
     testID: f.key,
@@ -131,7 +115,7 @@ export function InsurerRequestsView() {
 
   return (
     <View style={styles.fill}>
-      <ChoiceChips chips={chips} value={filter} onChange={setFilter} />
+      <FilterChips chips={chips} value={filter} onChange={setFilter} />
       <Remote<InsurerRequest[]>
         key={`${filter}:${reloads}`}
         fetch={() => api.insurerRequests(filter)}
@@ -174,8 +158,4 @@ export function InsurerRequestScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { paddingHorizontal: 16, paddingVertical: 12 },
-  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowText: { flex: 1 },
-  rowTitle: { fontWeight: '600' },
 });

@@ -4,15 +4,11 @@ import { FlatList, type FlatListProps } from 'react-native';
 import { T } from '@/l10n/l10n';
 import { ApprovalsView } from '@/ui/staff_screens';
 
-import type { FakeReply, Routes } from '@test/fake_http';
-import { renderApp } from '@test/render_app';
+import { ok, type Routes } from '@test/fake_http';
+import { answerDialog, renderApp } from '@test/render_app';
 import { shortWhen } from './approvals';
 
 const en = T.for('en');
-
-function ok(body: unknown): FakeReply {
-  return { status: 200, body };
-}
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -31,13 +27,6 @@ const items = {
     { id: 'AP/72', kind_label: 'Refund', what: 'Refund 150.00', by: 'Sara Ali', when: '', note: '', rev: 1 },
   ],
 };
-
-async function answer(id: 'confirm_ok' | 'confirm_cancel'): Promise<void> {
-  fireEvent.press(screen.getByTestId(id));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
-}
 
 function posts(t: { http: { requests: { method: string; path: string; body?: string }[] } }) {
   return t.http.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]);
@@ -104,12 +93,12 @@ describe('ApprovalsView', () => {
     fireEvent.press(screen.getByTestId('approve_AP-71'));
     await t.settle();
     expect(screen.getByText(en.t('confirm_approve'))).toBeTruthy();
-    await answer('confirm_cancel');
+    await answerDialog('confirm_cancel');
     expect(posts(t)).toEqual([]);
 
     fireEvent.press(screen.getByTestId('approve_AP-71'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(posts(t)).toEqual([['staff/approvals/AP-71', '{"decision":"approve","note":"","rev":"3.0"}']]);
     expect(within(screen.getByTestId('note_area')).getByText(en.t('approved'))).toBeTruthy();
@@ -126,7 +115,7 @@ describe('ApprovalsView', () => {
     await t.settle();
     expect(screen.getByLabelText(en.t('return_reason'))).toBeTruthy();
     if (reason !== null) fireEvent.changeText(screen.getByTestId('ask_field'), reason);
-    await answer(reason === null ? 'confirm_cancel' : 'confirm_ok');
+    await answerDialog(reason === null ? 'confirm_cancel' : 'confirm_ok');
     expect(posts(t)).toEqual([]);
     expect(t.http.count('GET staff/approvals')).toBe(1);
   });
@@ -142,7 +131,7 @@ describe('ApprovalsView', () => {
     fireEvent.press(screen.getByTestId('return_AP/72'));
     await t.settle();
     fireEvent.changeText(screen.getByTestId('ask_field'), ' Ask the manager ');
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(posts(t)).toEqual([
       ['staff/approvals/AP%2F72', '{"decision":"return","note":"Ask the manager","rev":"1"}'],
@@ -161,7 +150,7 @@ describe('ApprovalsView', () => {
     });
     fireEvent.press(screen.getByTestId('approve_AP-71'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(
       within(screen.getByTestId('note_area')).getByText('Someone changed this item. Refresh.'),

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -30,6 +29,7 @@ import {
   runAction,
   showNote,
   useMounted,
+  useOpener,
   type Pull,
   touch,
   fieldLine,
@@ -39,8 +39,6 @@ import { scan } from '@/ui/scan';
 
 import { _ask } from './ask';
 import { replyNote } from './reply_note';
-
-type Navigation = NativeStackNavigationProp<PageParams>;
 
 type _ScanViewState = { readonly text: string };
 type _SpecimenScreenState = { readonly reloads: number };
@@ -54,19 +52,19 @@ function submitted(sent: unknown, known: string): string {
 export function ScanView() {
   const { tr } = useTr();
   const theme = useTheme();
-  const navigation = useNavigation<Navigation>();
   const mounted = useMounted();
   // The label field, kept while the user moves between destinations.
   const [{ text }, setState] = useState<_ScanViewState>({ text: '' });
   const setText = useCallback((typed: string) => setState({ text: typed }), []);
 
+  const { open } = useOpener();
   const _open = useCallback(
     (typed: string) => {
       const label = typed.trim();
       if (label === '') return;
-      navigation.push('Specimen', { label });
+      open('Specimen', { label });
     },
-    [navigation],
+    [open],
   );
 
   const fromCamera = async () => {

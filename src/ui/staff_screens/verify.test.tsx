@@ -4,17 +4,13 @@ import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
 import { T } from '@/l10n/l10n';
 import { VerifyView } from '@/ui/staff_screens';
 
-import type { FakeReply, Routes } from '@test/fake_http';
-import { renderApp } from '@test/render_app';
+import { ok, type Routes } from '@test/fake_http';
+import { answerDialog, renderApp } from '@test/render_app';
 
 const en = T.for('en');
 const ar = T.for('ar');
 const LRI = '\u2066';
 const PDI = '\u2069';
-
-function ok(body: unknown): FakeReply {
-  return { status: 200, body };
-}
 
 function result(uid: string, o: Record<string, unknown> = {}) {
   return {
@@ -30,13 +26,6 @@ function result(uid: string, o: Record<string, unknown> = {}) {
     submitted_by: 'Nadia Rahman',
     ...o,
   };
-}
-
-async function answer(id: 'confirm_ok' | 'confirm_cancel'): Promise<void> {
-  fireEvent.press(screen.getByTestId(id));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
 }
 
 function openVerify(routes: Routes, lang: 'en' | 'ar' = 'en') {
@@ -147,12 +136,12 @@ describe('VerifyView', () => {
     fireEvent.press(screen.getByTestId('verify_this_R 9/1'));
     await t.settle();
     expect(screen.getByText(en.t('confirm_verify'))).toBeTruthy();
-    await answer('confirm_cancel');
+    await answerDialog('confirm_cancel');
     expect(t.http.count('POST staff/verify/R%209%2F1')).toBe(0);
 
     fireEvent.press(screen.getByTestId('verify_this_R 9/1'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(t.http.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual(['{}']);
     expect(note(en.t('verified'))).toBeTruthy();
@@ -169,7 +158,7 @@ describe('VerifyView', () => {
     });
     fireEvent.press(screen.getByTestId('verify_this_R-1'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(note('Someone else must verify a result you entered.')).toBeTruthy();
     expect(t.http.count('GET staff/verify')).toBe(1);
@@ -183,7 +172,7 @@ describe('VerifyView', () => {
     });
     fireEvent.press(screen.getByTestId('verify_this_R-1'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(note('Potassium verified.')).toBeTruthy();
   });

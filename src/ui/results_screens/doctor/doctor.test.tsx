@@ -159,7 +159,7 @@ describe('DoctorVisitsScreen', () => {
   const statuses = (t: RenderAppResult) => t.http.calls('GET doctor/visits').map((r) => r.query);
   const selected = () =>
     ['all', 'abnormal', 'critical', 'unread'].filter(
-      (w) => screen.getByTestId(`filter_${w}`).props.accessibilityState?.selected,
+      (w) => screen.getByTestId(`filter_${w}`).props.accessibilityState?.checked,
     );
 
   it('opens on "All", asks again for a new filter only, and opens a visit as the doctor', async () => {
@@ -185,6 +185,16 @@ describe('DoctorVisitsScreen', () => {
 
     fireEvent.press(screen.getAllByTestId('visit_row')[1]!);
     await t.settle();
-    expect(t.currentPage()).toEqual({ name: 'Visit', params: { id: 'V-1001', viewer: 'doctor' } });
+    // The filtered list goes along with the patient, whose trends ask for every visit again.
+    const from = {
+      viewer: 'doctor',
+      patient: 'P-1',
+      visits: [
+        { id: '2025/0117', date: '2025-04-20', ready: 3 },
+        { id: 'V-1001', date: '2025-03-02', ready: 5 },
+      ],
+      total: 2,
+    };
+    expect(t.currentPage()).toEqual({ name: 'Visit', params: { id: 'V-1001', viewer: 'doctor', from } });
   });
 });

@@ -1,19 +1,13 @@
 import { countText, type Lang } from '@/l10n/l10n';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Avatar, Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Divider, TextInput } from 'react-native-paper';
 
 import type { DoctorPatient } from '@/api/models';
-import { AppIcon } from '@/shell/icon';
-import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { ltrRun, Remote, type Pull, touch, fieldLine } from '@/ui/common';
+import { fieldLine, ListRow, ltrRun, Remote, touch, useOpener, type Pull } from '@/ui/common';
 
 import { firstGrapheme } from './grapheme';
-
-type Nav = NativeStackNavigationProp<PageParams>;
 
 /** The avatar's letter: the display name's first grapheme cluster, or "?" for no name. */
 export function avatarLetter(name: string): string {
@@ -32,34 +26,17 @@ const PatientRow = memo(function PatientRow({
   onOpen: (patient: DoctorPatient, title: string) => void;
 }) {
   const { lang } = useTr();
-  const theme = useTheme();
   const name = patient.displayName(lang);
   const subtitle = patientSubtitle(patient, lang);
   return (
-    <TouchableRipple
+    <ListRow
       onPress={() => onOpen(patient, name)}
-      accessibilityRole="button"
       accessibilityLabel={`${name}, ${subtitle}`}
       testID="patient_row"
-    >
-      <View style={styles.row}>
-        <View importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Avatar.Text size={40} label={avatarLetter(name)} testID="patient_avatar" />
-        </View>
-        <View style={styles.texts}>
-          <Text variant="bodyLarge">{name}</Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-        </View>
-        <AppIcon
-          name="chevron-right"
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-          direction={lang === 'ar' ? 'rtl' : 'ltr'}
-        />
-      </View>
-    </TouchableRipple>
+      leading={<Avatar.Text size={40} label={avatarLetter(name)} testID="patient_avatar" />}
+      title={name}
+      subtitle={subtitle}
+    />
   );
 });
 
@@ -68,13 +45,10 @@ function patientKey(patient: DoctorPatient, index: number): string {
 }
 
 function PatientList({ patients, pull }: { patients: DoctorPatient[]; pull: Pull }) {
-  const navigation = useNavigation<Nav>();
+  const { open } = useOpener();
   const onOpen = useCallback(
-    (patient: DoctorPatient, title: string) => {
-      // A second tap before the page is up would stack the patient twice.
-      if (navigation.isFocused()) navigation.push('DoctorVisits', { patient: patient.toJson(), title });
-    },
-    [navigation],
+    (patient: DoctorPatient, title: string) => open('DoctorVisits', { patient: patient.toJson(), title }),
+    [open],
   );
   const renderItem: ListRenderItem<DoctorPatient> = ({ item }) => (
     <PatientRow patient={item} onOpen={onOpen} />
@@ -143,13 +117,4 @@ export function DoctorPatientsView() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 72,
-    paddingVertical: 8,
-    paddingStart: 16,
-    paddingEnd: 8,
-  },
-  texts: { flex: 1, marginStart: 16, marginEnd: 8 },
 });

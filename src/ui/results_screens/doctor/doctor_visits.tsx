@@ -6,8 +6,9 @@ import { Appbar } from 'react-native-paper';
 import { DoctorPatient, type VisitSummary } from '@/api/models';
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, ChoiceChips, Remote } from '@/ui/common';
+import { BackAction, FilterChips, Remote } from '@/ui/common';
 
+import { visitRef } from '../trend/trend_data';
 import { VisitList } from '../visit/visit_list';
 
 export const visitFilters = ['all', 'abnormal', 'critical', 'unread'] as const;
@@ -41,8 +42,7 @@ export function DoctorVisitsScreen() {
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={route.params.title} testID="doctor_visits_title" />
       </Appbar.Header>
-      <ChoiceChips
-        as="tab"
+      <FilterChips
         chips={visitFilters.map((word) => ({ value: word, label: labels[word], testID: `filter_${word}` }))}
         value={filter}
         onChange={(word) => setState({ filter: word })}
@@ -51,7 +51,14 @@ export function DoctorVisitsScreen() {
         key={filter}
         fetch={fetch}
         isEmpty={isEmpty}
-        builder={(visits, _reload, pull) => <VisitList visits={visits} pull={pull} viewer="doctor" />}
+        builder={(visits, _reload, pull) => (
+          <VisitList
+            visits={visits}
+            pull={pull}
+            viewer="doctor"
+            from={{ viewer: 'doctor', patient: key, visits: visits.map(visitRef), total: patient.visits }}
+          />
+        )}
       />
     </View>
   );
