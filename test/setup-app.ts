@@ -34,9 +34,15 @@ afterEach(() => {
 }
 
 // A component test fails on any console error or warning it did not expect: noise left alone
-// hides the next real warning. An entry here names a message that is expected and says why;
-// today there is none (tests that provoke a failure on purpose catch it before it logs).
-const expectedConsole: readonly { readonly says: RegExp; readonly why: string }[] = [];
+// hides the next real warning. An entry here names a message that is expected and says why.
+const expectedConsole: readonly { readonly says: RegExp; readonly why: string }[] = [
+  {
+    says: /not wrapped in act\(.*VirtualizedList\s*$/s,
+    why:
+      'a FlatList draws its later rows in a timer of its own, which on a loaded machine can fire ' +
+      "after a test's last step; those rows are never what a test asserts",
+  },
+];
 let unexpected: string[] = [];
 
 function watch(kind: 'error' | 'warn'): void {
