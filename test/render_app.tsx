@@ -194,6 +194,10 @@ export type RenderAppResult = RenderResult &
     setLanguage(lang: Lang | 'system'): Promise<void>;
   };
 
+function fakeTimers(): boolean {
+  return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
+}
+
 export async function settle(): Promise<void> {
   // A few rounds: a destination's code arrives through a dynamic import, whose promise
   // chain takes more than one turn before its view renders and starts its own fetch; a
@@ -202,6 +206,13 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await act(async () => {});
   for (let i = 0; i < 50 && _placesLoading() > 0; i++) await act(async () => {});
   if (_placesLoading() === 0) for (let i = 0; i < 3; i++) await act(async () => {});
+  // Work put off until after the first frame (the home screen's views out of sight) runs in a
+  // task after the next frame; under fake timers that moment is the test's to bring.
+  if (!fakeTimers())
+    await act(
+      () =>
+        new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0))),
+    );
 }
 
 /**

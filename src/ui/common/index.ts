@@ -15,6 +15,8 @@ export {
   type MessageViewProps,
   type PullProps,
 } from './message_view';
+export { DrawGate, useDrawOpen } from './draw_gate';
+export { afterFirstFrameIdle } from './idle';
 export { useMounted } from './mounted';
 export { useOpener, type Opener } from './opener';
 export { NoteHost, noteMillis, showNote } from './notes';

@@ -45,6 +45,7 @@ import type { JsonValue } from '@/api/json';
 import { useAppRead, useT } from '@/shell/scope';
 import { onReconnect } from '@/platform/connectivity';
 
+import { useDrawOpen } from './draw_gate';
 import { errorText } from './error_text';
 import { MessageView, OfflineRegion, PullControl } from './message_view';
 
@@ -221,6 +222,11 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     () => ({ refreshing, onRefresh, control: <PullControl refreshing={refreshing} onRefresh={onRefresh} /> }),
     [refreshing, onRefresh],
   );
+
+  // Held back (a view out of sight while the home screen draws its first frame): the fetch above
+  // runs all the same, and what it brought is drawn once the gate opens.
+  const drawOpen = useDrawOpen();
+  if (!drawOpen) return <View style={[styles.fill, props.style]} testID="remote_held" />;
 
   let body: ReactNode;
   if (state.loading) {
