@@ -8,7 +8,7 @@ import type { PageParams } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import type { Session } from '@/api/models';
-import { afterFirstFrameIdle, DrawGate, MessageView, type IconName } from '@/ui/common';
+import { afterFirstFrameIdle, DrawGate, MessageView, touch, useKeepClear, type IconName } from '@/ui/common';
 import { destinations, preloadPagesFor, startHintFor, startHintKey } from '@/ui/places';
 
 /** One destination of the home screen. */
@@ -90,6 +90,8 @@ export function HomeScreen() {
   const { tr, lang } = useTr();
   const navigation = useNavigation<NativeStackNavigationProp<PageParams>>();
   const [state, setState] = useState<_HomeScreenState>({ selected: 0 });
+  // Notes stand above the bottom bar: a tap meant for a destination never lands on one.
+  const keepClear = useKeepClear();
   // The views out of sight are drawn after the first frame, when nothing more urgent is waiting.
   const [settled, setSettled] = useState(false);
   useEffect(() => afterFirstFrameIdle(() => startTransition(() => setSettled(true))), []);
@@ -139,6 +141,7 @@ export function HomeScreen() {
             icon="cog-outline"
             accessibilityLabel={tr('settings')}
             testID="settings_button"
+            style={touch.icon}
             onPress={() => navigation.navigate('Settings')}
           />
         </Tooltip>
@@ -155,13 +158,15 @@ export function HomeScreen() {
         )}
       </View>
       {destinations.length >= 2 && (
-        <BottomNavigation.Bar
-          navigationState={{ index: selected, routes }}
-          onTabPress={({ route }) => {
-            const at = routes.findIndex((r) => r.key === route.key);
-            if (at >= 0) setState({ selected: at });
-          }}
-        />
+        <View ref={keepClear}>
+          <BottomNavigation.Bar
+            navigationState={{ index: selected, routes }}
+            onTabPress={({ route }) => {
+              const at = routes.findIndex((r) => r.key === route.key);
+              if (at >= 0) setState({ selected: at });
+            }}
+          />
+        </View>
       )}
     </View>
   );
