@@ -65,6 +65,8 @@ export type TestAppOptions = {
   version?: string;
   /** The transport's time-out (20 s in the app). */
   timeoutMs?: number;
+  /** The phone's clock; the real one unless given. */
+  now?: () => number;
 };
 
 export type RenderAppOptions = TestAppOptions & {
@@ -124,6 +126,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     phoneLanguage: () => phone,
     makeHttpClient: () => http.client,
     timeoutMs: o.timeoutMs,
+    now: o.now,
   });
   await app.load();
   return { app, http, prefs, stored, secure };
@@ -231,8 +234,11 @@ export async function answerDialog(button: 'confirm_ok' | 'confirm_cancel', text
 /** Renders `ui` as the base page of the app frame (see the top of this file). */
 export async function renderApp(ui: ReactElement, o: RenderAppOptions = {}): Promise<RenderAppResult> {
   // Notes and dialogs belong to the window and outlive pages; a new window starts with none.
-  _clearDialogs();
-  _clearNotes();
+  // Inside act: a test that opens a second window still shows the first one's hosts.
+  act(() => {
+    _clearDialogs();
+    _clearNotes();
+  });
   const testApp = await createTestApp(o);
   const pages: Record<string, ComponentType<any>> = { Scanner: StandIn, Settings: StandIn };
   for (const name of o.standIns ?? []) pages[name] = StandIn;
@@ -269,8 +275,11 @@ export async function renderRoot(
   Root: ComponentType<{ state: AppState }>,
   o: TestAppOptions = {},
 ): Promise<RenderResult & TestApp> {
-  _clearDialogs();
-  _clearNotes();
+  // Inside act: a test that opens a second window still shows the first one's hosts.
+  act(() => {
+    _clearDialogs();
+    _clearNotes();
+  });
   const testApp = await createTestApp(o);
   const result = render(<Root state={testApp.app} />);
   await settle();

@@ -1,4 +1,5 @@
 export { applyDirection, isRtl } from './direction';
 export { buttonContentStyle } from './button';
 export { pointing } from './icons';
-export { isolateLtr, ltrRun, ltrStyles } from './ltr';
+export { logicalStyle } from './styles';
+export { isolateLtr, ltrLine, ltrRun, ltrStyles } from './ltr';

@@ -1,6 +1,6 @@
 import { T } from '@/l10n/l10n';
 
-import { isolateLtr, ltrRun } from './ltr';
+import { isolateLtr, ltrLine, ltrRun } from './ltr';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -38,5 +38,14 @@ describe('isolateLtr', () => {
       expect(drawn.replace(/[\u2060\u2066\u2069]/g, '')).toBe(ar.t(key));
       expect(drawn).toContain(LRI);
     }
+  });
+});
+
+describe('ltrLine', () => {
+  it.each([
+    ['en', 'left'],
+    ['ar', 'right'],
+  ])('in %s keeps the characters left to right and the line at the %s, with its column', (lang, side) => {
+    expect(ltrLine(lang)).toEqual({ writingDirection: 'ltr', direction: 'ltr', textAlign: side });
   });
 });

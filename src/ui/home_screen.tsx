@@ -15,6 +15,8 @@ import {
   RefreshAction,
   RefreshScope,
   RefreshSlot,
+  touch,
+  useKeepClear,
   type IconName,
 } from '@/ui/common';
 import { destinations, preloadPagesFor, startHintFor, startHintKey } from '@/ui/places';
@@ -98,6 +100,8 @@ export function HomeScreen() {
   const { tr, lang } = useTr();
   const navigation = useNavigation<NativeStackNavigationProp<PageParams>>();
   const [state, setState] = useState<_HomeScreenState>({ selected: 0 });
+  // Notes stand above the bottom bar: a tap meant for a destination never lands on one.
+  const keepClear = useKeepClear();
   // The views out of sight are drawn after the first frame, when nothing more urgent is waiting.
   const [settled, setSettled] = useState(false);
   useEffect(() => afterFirstFrameIdle(() => startTransition(() => setSettled(true))), []);
@@ -157,6 +161,7 @@ export function HomeScreen() {
             icon="cog-outline"
             accessibilityLabel={tr('settings')}
             testID="settings_button"
+            style={touch.icon}
             onPress={() => navigation.navigate('Settings')}
           />
         </Tooltip>
@@ -173,13 +178,15 @@ export function HomeScreen() {
         )}
       </View>
       {destinations.length >= 2 && (
-        <BottomNavigation.Bar
-          navigationState={{ index: selected, routes }}
-          onTabPress={({ route }) => {
-            const at = routes.findIndex((r) => r.key === route.key);
-            if (at >= 0) setState({ selected: at });
-          }}
-        />
+        <View ref={keepClear}>
+          <BottomNavigation.Bar
+            navigationState={{ index: selected, routes }}
+            onTabPress={({ route }) => {
+              const at = routes.findIndex((r) => r.key === route.key);
+              if (at >= 0) setState({ selected: at });
+            }}
+          />
+        </View>
       )}
     </View>
   );

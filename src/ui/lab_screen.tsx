@@ -8,7 +8,16 @@ import { LabTooNewException } from '@/api/models';
 import { useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import { parseLabAddress } from '@/lab_address/lab_address';
-import { buttonContentStyle, isolateLtr, ltrStyles, KeyboardAware, MainButton, useBusy } from '@/ui/common';
+import {
+  buttonContentStyle,
+  isolateLtr,
+  ltrStyles,
+  KeyboardAware,
+  MainButton,
+  useBusy,
+  touch,
+  fieldLine,
+} from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { scan } from '@/ui/scan';
 
@@ -117,6 +126,7 @@ export function LabScreen({ onTrying }: LabScreenProps = {}) {
             {tr('lab_title')}
           </Text>
           <TextInput
+            style={fieldLine}
             key={fieldMade}
             ref={field}
             testID="lab_field"
@@ -159,7 +169,7 @@ export function LabScreen({ onTrying }: LabScreenProps = {}) {
             disabled={busy}
             onPress={() => void onScan()}
             style={styles.scan}
-            contentStyle={buttonContentStyle()}
+            contentStyle={[buttonContentStyle(), touch.button]}
             accessibilityLabel={tr('lab_scan')}
           >
             {tr('lab_scan')}

@@ -5,7 +5,7 @@ export { errorText, type Translate } from './error_text';
 export { ListRow, type ListRowProps } from './list_row';
 export { MainButton, type MainButtonProps } from './main_button';
 export { TickRow, type TickRowProps } from './tick_row';
-export { buttonContentStyle, isolateLtr, ltrRun, ltrStyles, pointing } from '@/rtl';
+export { buttonContentStyle, isolateLtr, ltrLine, ltrRun, ltrStyles, pointing } from '@/rtl';
 export {
   MessageView,
   OfflineBanner,
@@ -26,3 +26,5 @@ export { BackAction } from './back_action';
 export { useBusy, type Busy } from './busy';
 export { KeyboardAware, keyboardOverlap } from './keyboard_aware';
 export { RefreshAction, RefreshScope, RefreshSlot, useRefreshSlot } from './refresh';
+export { fieldLine, minTouch, touch } from './touch';
+export { useKeepClear, noteLift } from './notes';

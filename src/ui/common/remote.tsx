@@ -188,6 +188,16 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     for (const w of ready) w.done();
   }, [state.stamp]);
 
+  // The laboratory's own words (states, notes, waits) come in the language asked for: a
+  // change of language fetches what is shown afresh, once, in the new one.
+  const lang = t.lang;
+  const fetchedIn = useRef(lang);
+  useEffect(() => {
+    if (fetchedIn.current === lang) return;
+    fetchedIn.current = lang;
+    if (started.current) void reload();
+  }, [lang, reload]);
+
   const offline = state.offline;
   useEffect(() => {
     if (!offline) return;
@@ -265,7 +275,10 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
 
   return (
     <View style={[styles.fill, props.style]}>
-      <OfflineRegion offline={state.offline} />
+      <OfflineRegion
+        offline={state.offline}
+        savedAt={state.offline && props.cacheKey !== undefined ? app.cacheSavedAt(props.cacheKey) : null}
+      />
       <View style={styles.fill}>{body}</View>
     </View>
   );

@@ -93,10 +93,10 @@ describe('InsurerRequestsView', () => {
     await openList();
     const first = get('request_PA-1');
     expect(first.props.accessibilityLabel).toBe(
-      `${LRI}PA-1${PDI} · Layla Haddad, Member no. ${LRI}551${PDI} · ${LRI}3${PDI} tests · ${LRI}2024-05-01${PDI}, Waiting for you`,
+      `${LRI}PA-1${PDI} · Layla Haddad, Member no. ${LRI}551${PDI} · 3\u00A0tests · ${LRI}2024-05-01${PDI}, Waiting for you`,
     );
     // An empty "sent" leaves the subtitle ending with the separator.
-    expect(screen.getByText(`Member no. ${LRI}7${PDI} · ${LRI}1${PDI} tests · `)).toBeTruthy();
+    expect(screen.getByText(`Member no. ${LRI}7${PDI} · 1\u00A0test · `)).toBeTruthy();
     const pill = (text: string) => screen.getByLabelText(text, hidden);
     expect(pill('Approved').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ backgroundColor: settledPaper })]),

@@ -1,4 +1,4 @@
-import type { Key } from '@/l10n/l10n';
+import { countText, type Key, type Lang } from '@/l10n/l10n';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
@@ -39,8 +39,8 @@ export function sentDay(sent: string): string {
 }
 
 /** A row's second line: membership number, number of tests and the day it was sent. */
-export function requestSubtitle(r: InsurerRequest, tr: (key: Key) => string): string {
-  return `${tr('member_no')} ${ltrRun(r.memberNo)} · ${ltrRun(String(r.lines))} ${tr('lines')} · ${ltrRun(sentDay(r.sent))}`;
+export function requestSubtitle(r: InsurerRequest, tr: (key: Key) => string, lang: Lang): string {
+  return `${tr('member_no')} ${ltrRun(r.memberNo)} · ${countText(lang, 'count_tests', r.lines)} · ${ltrRun(sentDay(r.sent))}`;
 }
 
 export function requestTitle(r: InsurerRequest): string {
@@ -54,9 +54,9 @@ const RequestRow = memo(function RequestRow({
   request: InsurerRequest;
   onOpen: (id: string) => void;
 }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const title = requestTitle(request);
-  const subtitle = requestSubtitle(request, tr);
+  const subtitle = requestSubtitle(request, tr, lang);
   return (
     <ListRow
       testID={`request_${request.id}`}

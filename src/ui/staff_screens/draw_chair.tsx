@@ -31,6 +31,9 @@ import {
   TickRow,
   useBusy,
   useMounted,
+  touch,
+  fieldLine,
+  ltrLine,
 } from '@/ui/common';
 
 import { _ask, wordOr } from './ask';
@@ -70,7 +73,7 @@ export function DrawChairScreen({ route, navigation }: Props) {
 }
 
 function DrawChairScreenState({ drawId }: { drawId: string }) {
-  const { api, tr } = useTr();
+  const { api, tr, lang } = useTr();
   const mounted = useMounted();
   const busy = useBusy();
   const [record, setRecord] = useState<DrawChair | null>(null);
@@ -104,6 +107,16 @@ function DrawChairScreenState({ drawId }: { drawId: string }) {
   useEffect(() => {
     void _load();
   }, [_load]);
+
+  // The gate's words, the tubes' states and the reply's message are the laboratory's, in the
+  // language asked for: a change of language fetches the draw afresh once (not over a step in
+  // flight, whose reply is the newer draw).
+  const loadedIn = useRef(lang);
+  useEffect(() => {
+    if (loadedIn.current === lang) return;
+    loadedIn.current = lang;
+    if (!busy.busy) void _load();
+  }, [lang, _load, busy.busy]);
 
   const pull = useCallback(() => {
     setPulling(true);
@@ -206,7 +219,7 @@ type ViewProps = {
 
 function DrawView(p: ViewProps) {
   const { record, busy } = p;
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const theme = useTheme();
   const gated = record.gate !== '';
   const left = record.tubes.filter((t) => !t.drawn).length;
@@ -215,7 +228,7 @@ function DrawView(p: ViewProps) {
       <Text variant="titleLarge" role="heading" aria-level={1} testID="draw_patient">
         {record.patient}
       </Text>
-      <Text variant="bodyMedium" style={ltrStyles.text} testID="draw_ids">
+      <Text variant="bodyMedium" style={ltrLine(lang)} testID="draw_ids">
         {`${ltrRun(record.id)} · ${ltrRun(record.mrn)}`}
       </Text>
 
@@ -238,6 +251,7 @@ function DrawView(p: ViewProps) {
       ) : (
         <>
           <TextInput
+            style={fieldLine}
             testID="identity_answer"
             mode="outlined"
             label={record.identityQuestion}
@@ -260,6 +274,7 @@ function DrawView(p: ViewProps) {
             <Button
               testID="identity_check"
               mode="contained-tonal"
+              contentStyle={touch.button}
               onPress={p.onCheck}
               disabled={busy}
               loading={p.working === 'identity_check'}
@@ -270,6 +285,7 @@ function DrawView(p: ViewProps) {
               testID="identity_override"
               mode="text"
               style={styles.rest}
+              contentStyle={touch.button}
               onPress={p.onOverride}
               disabled={busy}
               loading={p.working === 'identity_override'}
@@ -305,7 +321,13 @@ function DrawView(p: ViewProps) {
           <Divider style={styles.divider} />
           <View style={styles.headingRow}>
             <Heading text={tr('conditions')} />
-            <Button testID="pass_all" mode="text" onPress={p.onAllConditions} disabled={busy}>
+            <Button
+              testID="pass_all"
+              mode="text"
+              contentStyle={touch.button}
+              onPress={p.onAllConditions}
+              disabled={busy}
+            >
               {tr('pass_all')}
             </Button>
           </View>
@@ -345,6 +367,7 @@ function DrawView(p: ViewProps) {
               <Button
                 testID={`mark_drawn_${tube.key}`}
                 mode="contained"
+                contentStyle={touch.button}
                 onPress={() => p.onTube(tube.key)}
                 disabled={busy || gated || !tube.ready}
                 loading={p.working === `mark_drawn_${tube.key}`}

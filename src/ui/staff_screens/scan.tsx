@@ -34,6 +34,9 @@ import {
   useOpener,
   useRefreshSlot,
   type Pull,
+  touch,
+  fieldLine,
+  ltrLine,
 } from '@/ui/common';
 import { scan } from '@/ui/scan';
 
@@ -94,7 +97,7 @@ export function ScanView() {
           <TextInput
             testID="scan_field"
             mode="outlined"
-            style={styles.field}
+            style={[fieldLine, styles.field]}
             label={tr('scan_manual')}
             accessibilityLabel={tr('scan_manual')}
             value={text}
@@ -116,7 +119,7 @@ export function ScanView() {
               icon={{ source: 'arrow-right', direction: 'auto' }}
               mode="contained-tonal"
               size={28}
-              style={styles.openButton}
+              style={[touch.icon, styles.openButton]}
               onPress={() => _open(text)}
               accessibilityLabel={tr('scan_open')}
               testID="scan_open"
@@ -224,14 +227,14 @@ function SpecimenBody({
   onDraw: (id: string) => void;
   onScanAnother: () => Promise<void>;
 }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const receiving = specimen.next === 'receive';
   return (
     <ScrollView contentContainerStyle={styles.specimenList} refreshControl={pull.control}>
       <Text variant="headlineSmall" accessibilityRole="header" testID="specimen_patient">
         {specimen.patient}
       </Text>
-      <Text variant="bodyLarge" style={ltrStyles.text} testID="specimen_id">
+      <Text variant="bodyLarge" style={ltrLine(lang)} testID="specimen_id">
         {specimen.id}
       </Text>
       <View style={styles.nextRow}>

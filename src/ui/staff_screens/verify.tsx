@@ -12,11 +12,11 @@ import {
   Remote,
   confirm,
   ltrRun,
-  ltrStyles,
   runAction,
   showNote,
   useMounted,
   type Pull,
+  ltrLine,
 } from '@/ui/common';
 
 import { replyNote } from './reply_note';
@@ -35,7 +35,7 @@ const VerifyCard = memo(function VerifyCard({
   item: VerifyItem;
   onVerify: (item: VerifyItem) => Promise<void>;
 }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   return (
     <Card mode="outlined" style={styles.card} testID={`verify_${item.uid}`}>
       <Card.Content style={styles.content}>
@@ -47,7 +47,7 @@ const VerifyCard = memo(function VerifyCard({
         </View>
         <Text
           variant="headlineSmall"
-          style={[styles.value, ltrStyles.text]}
+          style={[styles.value, ltrLine(lang)]}
           testID={`verify_value_${item.uid}`}
         >
           {valueLine(item)}

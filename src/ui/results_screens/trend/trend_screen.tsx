@@ -10,8 +10,8 @@ import {
   BackAction,
   FlagChip,
   flagLook,
+  ltrLine,
   ltrRun,
-  ltrStyles,
   RefreshAction,
   RefreshScope,
   Remote,
@@ -50,7 +50,7 @@ export function spokenEntry(entry: TrendEntry, tr: Tr): string {
 }
 
 function EntryRow({ entry }: { entry: TrendEntry }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const theme = useTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
@@ -84,7 +84,7 @@ function EntryRow({ entry }: { entry: TrendEntry }) {
       </View>
       {entry.kind === 'value' && (
         <View style={styles.side} importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Text variant="titleMedium" style={[styles.value, ltrStyles.text]} testID="trend_value">
+          <Text variant="titleMedium" style={[styles.value, ltrLine(lang)]} testID="trend_value">
             {`${entry.line.result} ${entry.line.unit}`.trim()}
           </Text>
           <View style={styles.flag}>

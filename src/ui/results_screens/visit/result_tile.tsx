@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { ResultLine } from '@/api/models';
 import { useTr } from '@/shell/scope';
-import { FlagChip, flagLook, ltrRun, ltrStyles, StatusPill } from '@/ui/common';
+import { FlagChip, flagLook, ltrRun, StatusPill, ltrLine } from '@/ui/common';
 
 type Tr = (key: Key) => string;
 
@@ -54,7 +54,7 @@ export function spokenResult(line: ResultLine, tr: Tr): string {
 
 /** One result line; a part of a panel is indented under its heading. Not tappable. */
 export const ResultTile = memo(function ResultTile({ line, part }: { line: ResultLine; part: boolean }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const theme = useTheme();
   const side = valueSide(line);
   const subtitle = subtitleLines(line, tr);
@@ -85,7 +85,7 @@ export const ResultTile = memo(function ResultTile({ line, part }: { line: Resul
       >
         {side.kind === 'value' && (
           <>
-            <Text variant="titleMedium" style={[styles.value, ltrStyles.text]} testID="result_value">
+            <Text variant="titleMedium" style={[styles.value, ltrLine(lang)]} testID="result_value">
               {side.text}
             </Text>
             <View style={styles.flag}>
