@@ -195,7 +195,8 @@ describe('the offline start', () => {
 
       await r.stop();
       await page.reload();
-      await showsText(byId(page, 'offline_banner'), en.t('offline'));
+      await visible(byId(page, 'offline_banner'));
+      await seeText(page, en.t('offline'));
       expect(await byId(page, 'visit_row').count()).toBe(rows);
       // The worker keeps the app's files only, never a reply of the laboratory.
       // Written as text: the test's compiled async functions lean on helpers the page lacks.
