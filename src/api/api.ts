@@ -138,12 +138,13 @@ export class NivoraApi {
   }
 
   /**
-   * One identifier as one path segment. An identifier of dots only is refused before any
-   * request: URL normalisers (WHATWG, OkHttp) collapse "." and ".." even when escaped, so
-   * the call would reach another path. The refusal reads as the laboratory's generic failure.
+   * One identifier as one path segment. "." and ".." are refused before any request: URL
+   * normalisers (WHATWG, OkHttp) collapse them even when escaped, so the call would reach
+   * another path. Longer runs of dots are ordinary identifiers. The refusal reads as the
+   * laboratory's generic failure.
    */
   _segment(id: string): string {
-    if (/^\.+$/.test(id)) throw new ApiException(400, 'bad_id', '');
+    if (id === '.' || id === '..') throw new ApiException(400, 'bad_id', '');
     return pathSegment(id);
   }
 
