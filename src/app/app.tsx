@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FaultBoundary } from '@/ui/common/lazy';
 import { applyDirection } from '@/rtl/direction';
 import { AppIcon } from '@/shell/icon';
-import { navigationRef, type PageParams } from '@/shell/navigation';
+import { closeSessionPages, navigationRef, type PageParams } from '@/shell/navigation';
 import { HomePlace, ScannerPage, SettingsPage, SignInPlace } from '@/app/pages';
 import { AppScope, LocaleScope, useAppState } from '@/shell/scope';
 import { nivoraTheme } from '@/shell/theme';
@@ -66,6 +66,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
   useEffect(() => {
     setStatusBarStyle('dark', false);
   }, []);
+  useSessionEndClosesPages(app);
   return (
     <LocaleScope lang={lang}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -98,6 +99,23 @@ export function AppFrame({ children }: { children: ReactNode }) {
       </PaperProvider>
     </LocaleScope>
   );
+}
+
+/**
+ * Sign-out and change-lab close the pages above the root before they start; a session that the
+ * laboratory ends is noticed by the transport in the middle of any page, so its pages close
+ * here, in the announcement that ends it, before the root shows the sign-in screen.
+ */
+function useSessionEndClosesPages(app: AppState): void {
+  const had = useRef(app.session !== null);
+  useEffect(() => {
+    had.current = app.session !== null;
+    return app.subscribe(() => {
+      const ended = had.current && app.session === null;
+      had.current = app.session !== null;
+      if (ended) closeSessionPages();
+    });
+  }, [app]);
 }
 
 /** The root of all screens; it follows every change the app state announces. */
