@@ -17,5 +17,5 @@ export { NoteHost, noteMillis, showNote } from './notes';
 export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
 export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
-export { useBusy, type Busy } from './busy';
+export { useBusy, useItemGuard, type Busy } from './busy';
 export { KeyboardAware, keyboardOverlap } from './keyboard_aware';

@@ -151,6 +151,44 @@ describe('ApprovalsView', () => {
     expect(t.http.count('GET staff/approvals')).toBe(2);
   });
 
+  it('ignores a second tap on the same card until its reply is in, keeping the buttons as they are', async () => {
+    const t = await openApprovals({
+      'GET staff/approvals': ok(items),
+      'POST staff/approvals/AP-71': ok({}),
+    });
+    const held = t.http.hold('POST staff/approvals/AP-71');
+    fireEvent.press(screen.getByTestId('approve_AP-71'));
+    await t.settle();
+    await answer('confirm_ok');
+    await held.arrived;
+    for (const id of ['approve_AP-71', 'return_AP-71']) {
+      expect(screen.getByTestId(id)).not.toBeDisabled();
+      fireEvent.press(screen.getByTestId(id));
+      await t.settle();
+      expect(screen.queryByTestId('confirm_ok')).toBeNull();
+    }
+    // Another card is not held up by it.
+    fireEvent.press(screen.getByTestId('approve_AP/72'));
+    await t.settle();
+    await answer('confirm_cancel');
+
+    await act(async () =>
+      held.reply({
+        status: 409,
+        body: { error: { code: 'stale_revision', message: 'Someone changed this item.' } },
+      }),
+    );
+    await t.settle();
+    expect(t.http.count('POST staff/approvals/AP-71')).toBe(1);
+    // Once the reply is in, the card takes a tap again.
+    fireEvent.press(screen.getByTestId('approve_AP-71'));
+    await t.settle();
+    await answer('confirm_ok');
+    await t.settle();
+    expect(t.http.count('POST staff/approvals/AP-71')).toBe(2);
+    expect(within(screen.getByTestId('note_area')).getByText(en.t('approved'))).toBeTruthy();
+  });
+
   it('shows a refused decision in the laboratory words and keeps the list', async () => {
     const t = await openApprovals({
       'GET staff/approvals': ok(items),

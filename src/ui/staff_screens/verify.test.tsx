@@ -158,6 +158,33 @@ describe('VerifyView', () => {
     expect(t.http.count('GET staff/verify')).toBe(2);
   });
 
+  it('ignores a second tap on the same card until its reply is in, keeping the button as it is', async () => {
+    const t = await openVerify({
+      'GET staff/verify': [ok({ items: [result('R1'), result('R2')] }), ok({ items: [] })],
+      'POST staff/verify/R1': ok({}),
+      'POST staff/verify/R2': ok({}),
+    });
+    const held = t.http.hold('POST staff/verify/R1');
+    fireEvent.press(screen.getByTestId('verify_this_R1'));
+    await t.settle();
+    await answer('confirm_ok');
+    await held.arrived;
+    expect(screen.getByTestId('verify_this_R1')).not.toBeDisabled();
+    fireEvent.press(screen.getByTestId('verify_this_R1'));
+    await t.settle();
+    expect(screen.queryByTestId('confirm_ok')).toBeNull();
+    // The other card still asks.
+    fireEvent.press(screen.getByTestId('verify_this_R2'));
+    await t.settle();
+    expect(screen.getByText(en.t('confirm_verify'))).toBeTruthy();
+    await answer('confirm_cancel');
+
+    await act(async () => held.reply(ok({})));
+    await t.settle();
+    expect(t.http.count('POST staff/verify/R1')).toBe(1);
+    expect(note(en.t('verified'))).toBeTruthy();
+  });
+
   it('shows the two-person refusal in the laboratory words and keeps the list', async () => {
     const t = await openVerify({
       'GET staff/verify': ok({ items: [result('R-1')] }),

@@ -15,6 +15,7 @@ import {
   ltrStyles,
   runAction,
   showNote,
+  useItemGuard,
   useMounted,
   type Pull,
 } from '@/ui/common';
@@ -108,17 +109,20 @@ export function VerifyView() {
   const [{ reloads }, setState] = useState<_VerifyViewState>({ reloads: 0 });
   const fetch = useCallback(() => api.verifyList(), [api]);
 
+  // The button keeps its look while its request runs; a second tap on the card meanwhile is ignored.
+  const guard = useItemGuard();
   const _verify = useCallback(
-    async (item: VerifyItem) => {
-      if (!(await confirm(tr('confirm_verify'), tr))) return;
-      if (!mounted()) return;
-      // The app does not apply the two-person rule itself: a refusal comes back in the laboratory's words.
-      const reply = await runAction(() => api.verify(item.uid), { tr, mounted });
-      if (reply === null || !mounted()) return;
-      showNote(replyNote(reply, tr('verified')));
-      setState((s) => ({ reloads: s.reloads + 1 }));
-    },
-    [api, mounted, tr],
+    (item: VerifyItem) =>
+      guard(item.uid, async () => {
+        if (!(await confirm(tr('confirm_verify'), tr))) return;
+        if (!mounted()) return;
+        // The app does not apply the two-person rule itself: a refusal comes back in the laboratory's words.
+        const reply = await runAction(() => api.verify(item.uid), { tr, mounted });
+        if (reply === null || !mounted()) return;
+        showNote(replyNote(reply, tr('verified')));
+        setState((s) => ({ reloads: s.reloads + 1 }));
+      }).then(() => undefined),
+    [api, guard, mounted, tr],
   );
 
   const renderItem = useCallback<ListRenderItem<VerifyItem>>(
