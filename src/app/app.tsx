@@ -7,6 +7,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FaultBoundary } from '@/ui/common/lazy';
+import { discardReports } from '@/platform/report_file';
 import { applyDirection } from '@/rtl/direction';
 import { AppIcon } from '@/shell/icon';
 import { closeSessionPages, navigationRef, type PageParams } from '@/shell/navigation';
@@ -104,7 +105,8 @@ export function AppFrame({ children }: { children: ReactNode }) {
 /**
  * Sign-out and change-lab close the pages above the root before they start; a session that the
  * laboratory ends is noticed by the transport in the middle of any page, so its pages close
- * here, in the announcement that ends it, before the root shows the sign-in screen.
+ * here, in the announcement that ends it, before the root shows the sign-in screen. However the
+ * session ends (change-lab ends it too), the reports handed over in it are let go.
  */
 function useSessionEndClosesPages(app: AppState): void {
   const had = useRef(app.session !== null);
@@ -113,7 +115,9 @@ function useSessionEndClosesPages(app: AppState): void {
     return app.subscribe(() => {
       const ended = had.current && app.session === null;
       had.current = app.session !== null;
-      if (ended) closeSessionPages();
+      if (!ended) return;
+      closeSessionPages();
+      discardReports();
     });
   }, [app]);
 }

@@ -3,9 +3,11 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NivoraApp } from '@/app/app';
+import * as reportFile from '@/platform/report_file';
 import { navigationRef, type PageName, type PageParams } from '@/shell/navigation';
 import type { FakeReply } from '@test/fake_http';
 import { renderRoot, settle, type SessionFields } from '@test/render_app';
+import type { AppState } from '@/state/app_state';
 import { visitReply } from '@test/results_fixtures';
 
 const refused: FakeReply = {
@@ -120,5 +122,27 @@ describe('a session the laboratory ends', () => {
     expect(stack()).toEqual(['Base', 'Settings']);
     expect(screen.queryByTestId('sign_out')).toBeNull();
     expect(t.app.session).toBeNull();
+  });
+
+  it.each([
+    ['the laboratory ends the session', (app: AppState) => app.signOut({ callServer: false, expired: true })],
+    ['the user signs out', (app: AppState) => app.signOut()],
+    ['the user changes the laboratory', (app: AppState) => app.changeLab()],
+  ])('lets go of the reports handed over when %s', async (_case, end) => {
+    const discard = jest.spyOn(reportFile, 'discardReports');
+    const t = await renderRoot(NivoraApp, {
+      session: { role: 'patient', name: 'Layla' },
+      routes: {
+        'GET patient/visits': { status: 200, body: { items: [] } },
+        'POST auth/sign-out': { status: 204 },
+      },
+    });
+    expect(discard).not.toHaveBeenCalled();
+    await act(async () => {
+      await end(t.app);
+    });
+    await settle();
+    expect(discard).toHaveBeenCalledTimes(1);
+    discard.mockRestore();
   });
 });
