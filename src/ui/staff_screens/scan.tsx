@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -57,10 +57,36 @@ export function ScanView() {
   const [{ text }, setState] = useState<_ScanViewState>({ text: '' });
   const setText = useCallback((typed: string) => setState({ text: typed }), []);
 
+  // A hand scanner types into whatever has the focus. Back from the sample this view opened,
+  // the field takes the focus again with its text selected, so the next label replaces the
+  // last one instead of being lost or appended to it.
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  const openedSample = useRef(false);
+  const [selectOnFocus, setSelectOnFocus] = useState(false);
+  const [refocus, setRefocus] = useState(0);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!openedSample.current) return;
+        openedSample.current = false;
+        setSelectOnFocus(true);
+        setRefocus((n) => n + 1);
+      }),
+    [navigation],
+  );
+  useEffect(() => {
+    const input = field.current;
+    if (refocus === 0 || !input) return;
+    // A field that kept the focus under the page would not select again on focus().
+    if (input.isFocused()) input.blur();
+    input.focus();
+  }, [refocus]);
+
   const _open = useCallback(
     (typed: string) => {
       const label = typed.trim();
       if (label === '') return;
+      openedSample.current = true;
       navigation.push('Specimen', { label });
     },
     [navigation],
@@ -91,6 +117,7 @@ export function ScanView() {
         </TouchableRipple>
         <View style={styles.manual}>
           <TextInput
+            ref={field}
             testID="scan_field"
             mode="outlined"
             style={styles.field}
@@ -98,6 +125,9 @@ export function ScanView() {
             accessibilityLabel={tr('scan_manual')}
             value={text}
             onChangeText={setText}
+            selectTextOnFocus={selectOnFocus}
+            // Only the focus given back on return selects; a tap into the field places the cursor.
+            onBlur={() => setSelectOnFocus(false)}
             // Labels are printed in capitals; the keyboard offers them, the text stays as typed.
             autoCapitalize="characters"
             autoCorrect={false}
