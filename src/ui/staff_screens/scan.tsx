@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import {
   Appbar,
   Button,
@@ -60,7 +60,7 @@ export function ScanView() {
   // A hand scanner types into whatever has the focus. Back from the sample this view opened,
   // the field takes the focus again with its text selected, so the next label replaces the
   // last one instead of being lost or appended to it.
-  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  const field = useRef<NativeTextInput>(null);
   const openedSample = useRef(false);
   const [selectOnFocus, setSelectOnFocus] = useState(false);
   const [refocus, setRefocus] = useState(0);
