@@ -144,10 +144,20 @@ describe('Remote', () => {
     const t = await renderApp(<></>, {});
     const held = t.http.hold('GET things');
     await t.rerenderUi(<Things />);
+    // The frame after the record is drawn waits until the test lets it come.
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((run) => frames.push(run));
     await answer(held, items('Layla Haddad'));
     expect(screen.getByText('Layla Haddad')).toBeTruthy();
     await act(async () => {
       await leave(t);
+    });
+    frame.mockRestore();
+    expect(frames.length).toBeGreaterThan(0);
+    await act(async () => {
+      for (const run of frames) run(0);
     });
     await copiesSaved();
     expect([...t.stored.data.keys()].filter((k) => k.startsWith('cache:'))).toEqual([]);
