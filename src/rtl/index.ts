@@ -1,4 +1,4 @@
 export { applyDirection, isRtl } from './direction';
 export { buttonContentStyle } from './button';
 export { pointing } from './icons';
-export { isolateLtr, ltrRun, ltrStyles } from './ltr';
+export { dropUnpairedControls, isolateLtr, labRun, ltrRun, ltrStyles } from './ltr';

@@ -2,7 +2,15 @@ export { FlagChip, StatusPill, flagLook, type FlagLook } from './chips';
 export { DialogHost, askText, confirm } from './dialogs';
 export { errorText, type Translate } from './error_text';
 export { MainButton, type MainButtonProps } from './main_button';
-export { buttonContentStyle, isolateLtr, ltrRun, ltrStyles, pointing } from '@/rtl';
+export {
+  buttonContentStyle,
+  dropUnpairedControls,
+  isolateLtr,
+  labRun,
+  ltrRun,
+  ltrStyles,
+  pointing,
+} from '@/rtl';
 export {
   MessageView,
   OfflineBanner,

@@ -8,7 +8,7 @@ import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-na
 import type { InsurerRequest, InsurerRequestDetail, RequestFilter } from '@/api/models';
 import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
+import { BackAction, labRun, ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
 
 import type { Segment } from './controls';
 import { DecisionForm } from './decision_form';
@@ -27,12 +27,12 @@ export function sentDay(sent: string): string {
 }
 
 /** A row's second line: membership number, number of tests and the day it was sent. */
-export function requestSubtitle(r: InsurerRequest, tr: (key: Key) => string): string {
-  return `${tr('member_no')} ${ltrRun(r.memberNo)} · ${ltrRun(String(r.lines))} ${tr('lines')} · ${ltrRun(sentDay(r.sent))}`;
+export function requestSubtitle(r: InsurerRequest, tr: (key: Key) => string, lang: string): string {
+  return `${tr('member_no')} ${ltrRun(r.memberNo, lang)} · ${ltrRun(String(r.lines), lang)} ${tr('lines')} · ${ltrRun(sentDay(r.sent), lang)}`;
 }
 
-export function requestTitle(r: InsurerRequest): string {
-  return `${ltrRun(r.id)} · ${r.patient}`;
+export function requestTitle(r: InsurerRequest, lang: string): string {
+  return `${ltrRun(r.id, lang)} · ${labRun(r.patient, lang)}`;
 }
 
 const RequestRow = memo(function RequestRow({
@@ -42,10 +42,10 @@ const RequestRow = memo(function RequestRow({
   request: InsurerRequest;
   onOpen: (id: string) => void;
 }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const theme = useTheme();
-  const title = requestTitle(request);
-  const subtitle = requestSubtitle(request, tr);
+  const title = requestTitle(request, lang);
+  const subtitle = requestSubtitle(request, tr, lang);
   return (
     <TouchableRipple
       testID={`request_${request.id}`}
@@ -186,7 +186,7 @@ function FilterChips({
 
 /** One request over the home screen; it answers yes to its opener once a decision is sent. */
 export function InsurerRequestScreen() {
-  const { api } = useTr();
+  const { api, lang } = useTr();
   const route = useRoute<RouteProp<PageParams, 'InsurerRequest'>>();
   const navigation = useNavigation<NativeStackNavigationProp<PageParams>>();
   const { id, resultId } = route.params;
@@ -204,7 +204,7 @@ export function InsurerRequestScreen() {
     <View style={styles.fill}>
       <Appbar.Header>
         <BackAction onPress={() => navigation.goBack()} testID="request_back" />
-        <Appbar.Content title={ltrRun(id)} testID="request_title" />
+        <Appbar.Content title={ltrRun(id, lang)} testID="request_title" />
       </Appbar.Header>
       <Remote<InsurerRequestDetail>
         fetch={fetch}

@@ -14,9 +14,6 @@ function ok(body: unknown): FakeReply {
   return { status: 200, body };
 }
 
-const LRI = '\u2066';
-const PDI = '\u2069';
-
 const items = {
   items: [
     {
@@ -69,7 +66,7 @@ describe('ApprovalsView', () => {
       'approval_AP/72',
     ]);
     expect(screen.getByTestId('approval_by_AP-71').props.children).toBe(
-      `By Karim Youssef · ${LRI}2025-05-12 10:12:00${PDI}`,
+      'By Karim Youssef · 2025-05-12 10:12:00',
     );
     // An empty time leaves the line ending in the dot.
     expect(screen.getByTestId('approval_by_AP/72').props.children).toBe('By Sara Ali · ');

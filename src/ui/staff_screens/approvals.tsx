@@ -8,6 +8,7 @@ import {
   Remote,
   StatusPill,
   confirm,
+  labRun,
   ltrRun,
   runAction,
   showNote,
@@ -33,14 +34,14 @@ type _ApprovalsViewState = { readonly reloads: number };
 type Decide = (item: Approval, decision: 'approve' | 'return') => Promise<void>;
 
 const ApprovalCard = memo(function ApprovalCard({ item, onDecide }: { item: Approval; onDecide: Decide }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   return (
     <Card mode="outlined" style={styles.card} testID={`approval_${item.id}`}>
       <Card.Content style={styles.content}>
         <StatusPill text={item.kindLabel} positive={false} />
         <Text variant="titleMedium">{item.what}</Text>
         <Text variant="bodyMedium" testID={`approval_by_${item.id}`}>
-          {`${tr('by')} ${item.by} · ${ltrRun(shortWhen(item.when))}`}
+          {`${tr('by')} ${labRun(item.by, lang)} · ${ltrRun(shortWhen(item.when), lang)}`}
         </Text>
         {item.note !== '' && <Text variant="bodyMedium">{item.note}</Text>}
         <View style={styles.actions}>

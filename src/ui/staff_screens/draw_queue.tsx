@@ -7,13 +7,13 @@ import { DrawQueueItem } from '@/api/models';
 import { AppIcon } from '@/shell/icon';
 import { pushForResult } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
+import { labRun, ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
 
-type Texts = { waited: string; urgent: string; unpaid: string; direction: 'rtl' | 'ltr' };
+type Texts = { waited: string; urgent: string; unpaid: string; lang: string; direction: 'rtl' | 'ltr' };
 
 /** The row's second line: identifier, file number and wait, joined as they come, even when empty. */
-export function queueSubtitle(item: DrawQueueItem, waited: string): string {
-  return `${ltrRun(item.id)} · ${ltrRun(item.mrn)} · ${waited} ${item.waited}`;
+export function queueSubtitle(item: DrawQueueItem, waited: string, lang: string): string {
+  return `${ltrRun(item.id, lang)} · ${ltrRun(item.mrn, lang)} · ${waited} ${labRun(item.waited, lang)}`;
 }
 
 type RowProps = { item: DrawQueueItem; texts: Texts; onOpen: (id: string) => void };
@@ -21,7 +21,7 @@ type RowProps = { item: DrawQueueItem; texts: Texts; onOpen: (id: string) => voi
 // The list draws only a window of rows and redraws the mounted ones whenever that window
 // moves; a memoised row turns each of those into a comparison of three props.
 const QueueRow = memo(function QueueRow({ item, texts, onOpen }: RowProps) {
-  const subtitle = queueSubtitle(item, texts.waited);
+  const subtitle = queueSubtitle(item, texts.waited, texts.lang);
   const theme = useTheme();
   const spoken = [item.patient, subtitle];
   if (item.urgent) spoken.push(texts.urgent);
@@ -83,6 +83,7 @@ function QueueList({
       waited: tr('waited'),
       urgent: tr('urgent'),
       unpaid: tr('pay_blocked'),
+      lang,
       // The chevron points onward: to the left in Arabic.
       direction: lang === 'ar' ? 'rtl' : 'ltr',
     }),

@@ -9,8 +9,6 @@ import { renderApp } from '@test/render_app';
 
 const en = T.for('en');
 const ar = T.for('ar');
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 function ok(body: unknown): FakeReply {
   return { status: 200, body };
@@ -56,8 +54,8 @@ describe('VerifyView', () => {
       'verify_R-1',
     ]);
     expect(screen.getByTestId('verify_value_R-2').props.children).toBe('6.9 mmol/L');
-    expect(screen.getByTestId('verify_range_R-2').props.children).toBe(`Range: ${LRI}3.5–5.1${PDI}`);
-    expect(within(screen.getByTestId('verify_R-2')).getByText(`Layla Haddad · ${LRI}V-1${PDI}`)).toBeTruthy();
+    expect(screen.getByTestId('verify_range_R-2').props.children).toBe('Range: 3.5–5.1');
+    expect(within(screen.getByTestId('verify_R-2')).getByText('Layla Haddad · V-1')).toBeTruthy();
     expect(screen.getByTestId('verify_by_R-2').props.children).toBe('Entered by: Nadia Rahman');
     // Shown also when the laboratory names nobody.
     expect(screen.getByTestId('verify_by_R-1').props.children).toBe('Entered by: ');

@@ -11,6 +11,7 @@ import {
   MessageView,
   Remote,
   confirm,
+  labRun,
   ltrRun,
   ltrStyles,
   runAction,
@@ -36,7 +37,7 @@ const VerifyCard = memo(function VerifyCard({
   item: VerifyItem;
   onVerify: (item: VerifyItem) => Promise<void>;
 }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   return (
     <Card mode="outlined" style={styles.card} testID={`verify_${item.uid}`}>
       <Card.Content style={styles.content}>
@@ -55,12 +56,12 @@ const VerifyCard = memo(function VerifyCard({
         </Text>
         {item.range !== '' && (
           <Text variant="bodyMedium" testID={`verify_range_${item.uid}`}>
-            {`${tr('range')}: ${ltrRun(item.range)}`}
+            {`${tr('range')}: ${ltrRun(item.range, lang)}`}
           </Text>
         )}
-        <Text variant="bodyMedium">{`${item.patient} · ${ltrRun(item.visit)}`}</Text>
+        <Text variant="bodyMedium">{`${labRun(item.patient, lang)} · ${ltrRun(item.visit, lang)}`}</Text>
         <Text variant="bodyMedium" testID={`verify_by_${item.uid}`}>
-          {`${tr('entered_by')}: ${item.submittedBy}`}
+          {`${tr('entered_by')}: ${labRun(item.submittedBy, lang)}`}
         </Text>
         <Button
           mode="contained"

@@ -12,7 +12,6 @@ import { avatarLetter, patientSubtitle } from './doctor_patients';
 import { firstGrapheme } from './grapheme';
 
 const en = T.for('en');
-const plain = (text: string) => text.replace(/[\u2066\u2069]/g, '');
 
 const patients = {
   items: [
@@ -50,7 +49,7 @@ describe('patientSubtitle', () => {
     ['{"visits":3,"last":"2024-05-01"}', '3 Visits · 2024-05-01'],
     ['{"visits":1,"last":""}', '1 Visits · '],
   ])('%s', (text, subtitle) => {
-    expect(plain(patientSubtitle(DoctorPatient.fromJson(JSON.parse(text)), (k: Key) => en.t(k)))).toBe(
+    expect(patientSubtitle(DoctorPatient.fromJson(JSON.parse(text)), (k: Key) => en.t(k), 'en')).toBe(
       subtitle,
     );
   });
@@ -102,7 +101,7 @@ describe('DoctorPatientsView', () => {
     expect(screen.getAllByText('L', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getAllByText('E\u0301', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getAllByText('?', { includeHiddenElements: true })).toHaveLength(1);
-    expect(screen.getByText('\u20662024-05-01\u2069', { exact: false })).toBeTruthy();
+    expect(screen.getByText('2024-05-01', { exact: false })).toBeTruthy();
 
     fireEvent.press(screen.getAllByTestId('patient_row')[0]!);
     await t.settle();

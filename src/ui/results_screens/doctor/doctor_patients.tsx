@@ -21,8 +21,8 @@ export function avatarLetter(name: string): string {
   return name === '' ? '?' : firstGrapheme(name);
 }
 
-export function patientSubtitle(patient: DoctorPatient, tr: Tr): string {
-  return `${patient.visits} ${tr('visits')} · ${ltrRun(patient.last)}`;
+export function patientSubtitle(patient: DoctorPatient, tr: Tr, lang: string): string {
+  return `${patient.visits} ${tr('visits')} · ${ltrRun(patient.last, lang)}`;
 }
 
 const PatientRow = memo(function PatientRow({
@@ -35,7 +35,7 @@ const PatientRow = memo(function PatientRow({
   const { tr, lang } = useTr();
   const theme = useTheme();
   const name = patient.displayName(lang);
-  const subtitle = patientSubtitle(patient, tr);
+  const subtitle = patientSubtitle(patient, tr, lang);
   return (
     <TouchableRipple
       onPress={() => onOpen(patient, name)}

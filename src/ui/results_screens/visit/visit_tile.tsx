@@ -16,9 +16,10 @@ const NBSP = '\u00A0';
  * The subtitle: the date always, then the counts that apply, joined by " · ". A narrow row
  * wraps between pieces, never inside one ("2/5" stays with "ready").
  */
-export function visitSubtitle(visit: VisitSummary, tr: Tr): string {
-  const pieces = [ltrRun(visit.date)];
-  if (visit.total > 0) pieces.push(`${ltrRun(`${visit.ready}/${visit.total}`)}${NBSP}${tr('ready_of')}`);
+export function visitSubtitle(visit: VisitSummary, tr: Tr, lang: string): string {
+  const pieces = [ltrRun(visit.date, lang)];
+  if (visit.total > 0)
+    pieces.push(`${ltrRun(`${visit.ready}/${visit.total}`, lang)}${NBSP}${tr('ready_of')}`);
   if (visit.abnormal > 0) pieces.push(`${visit.abnormal}${NBSP}${tr('abnormal')}`);
   return pieces.join(' · ');
 }
@@ -42,19 +43,19 @@ export const VisitTile = memo(function VisitTile({
 }) {
   const { tr, lang } = useTr();
   const theme = useTheme();
-  const subtitle = visitSubtitle(visit, tr);
+  const subtitle = visitSubtitle(visit, tr, lang);
   const ready = visit.status === 'ready';
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[ltrRun(visit.id), subtitle, ...visitLabels(visit, tr)].join(', ')}
+      accessibilityLabel={[ltrRun(visit.id, lang), subtitle, ...visitLabels(visit, tr)].join(', ')}
       testID="visit_row"
     >
       <View style={styles.row}>
         <View style={styles.texts}>
           <Text variant="bodyLarge" style={styles.title}>
-            {ltrRun(visit.id)}
+            {ltrRun(visit.id, lang)}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {subtitle}
