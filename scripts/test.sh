@@ -7,6 +7,7 @@ trap 'rm -f "$log"' EXIT
 
 echo '== typecheck'; npx tsc --noEmit
 echo '== lint (includes the import-cycle check)'; npx eslint . --max-warnings 0
+echo '== layers (dependency-cruiser: .dependency-cruiser.cjs)'; npx depcruise --config .dependency-cruiser.cjs index.ts src
 echo '== formatting'; npx prettier --check . --log-level warn
 echo '== native modules at the SDK versions'; npx tsx scripts/native-versions.ts
 echo '== unit and component tests'; npx jest --ci 2>&1 | tee -a "$log"

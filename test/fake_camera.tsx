@@ -1,7 +1,7 @@
 /**
  * A stand-in for the scanner's camera, for component tests:
  *
- *   jest.mock('@/ui/scanner_camera', () => jest.requireActual('../../test/fake_camera'));
+ *   jest.mock('@/platform/scanner_camera', () => jest.requireActual('@test/fake_camera'));
  *   ...
  *   act(() => liveCamera().show([{ text: 'nivora-lab:tamlab' }]));
  *
@@ -9,7 +9,7 @@
  */
 import { useEffect } from 'react';
 
-import type { ScannedCode, ScannerCameraProps } from '@/ui/scanner_camera_shared';
+import type { ScannedCode, ScannerCameraProps } from '@/platform/scanner_camera.shared';
 
 export type FakeCamera = {
   /** Delivers one frame's codes, as the camera would. */

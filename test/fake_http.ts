@@ -34,6 +34,11 @@ export type FakeReply =
   /** No reply ever comes; the exchange ends only when it is abandoned (its signal aborts). */
   | { hang: true };
 
+/** A 200 reply with `body` (the reply text as it is, or any other value, sent as its JSON text). */
+export function ok(body: unknown): FakeReply {
+  return { status: 200, body };
+}
+
 export type Responder =
   | FakeReply
   /** One reply per request in turn; the last one repeats. */

@@ -19,7 +19,7 @@
  * "page_<Name>") unless real components are given in `pages`.
  */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { createContext, useContext, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -199,6 +199,22 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await act(async () => {});
   for (let i = 0; i < 50 && _placesLoading() > 0; i++) await act(async () => {});
   if (_placesLoading() === 0) for (let i = 0; i < 3; i++) await act(async () => {});
+}
+
+/**
+ * Answers the open confirmation or prompt: types `text` into a prompt's field first, then presses
+ * the dialog's button and lets what the answer starts settle.
+ */
+export async function answerDialog(button: 'confirm_ok' | 'confirm_cancel', text?: string): Promise<void> {
+  if (text !== undefined) fireEvent.changeText(await screen.findByTestId('ask_field'), text);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(button));
+  });
+  // The screen under a modal dialog stays hidden from the tests, as from screen readers, until the
+  // dialog's closing has run its course in real time.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  });
 }
 
 /** Renders `ui` as the base page of the app frame (see the top of this file). */

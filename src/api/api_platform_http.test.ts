@@ -3,12 +3,8 @@ import { Agent, fetch as undiciFetch } from 'undici';
 
 import { TransportError, type HttpRequest } from '@/api/api';
 import { androidFailureKind, createHttpClient as createAndroidClient } from '@/platform/http.native';
-import {
-  browserFailureKind,
-  createHttpClient as createWebClient,
-  fetchHttpClient,
-  webRequestMode,
-} from '@/platform/http.web';
+import { fetchHttpClient } from '@/platform/http.shared';
+import { browserFailureKind, createHttpClient as createWebClient, webRequestMode } from '@/platform/http.web';
 
 import { closedPort, hang, reply, startHttpsServer, type TestHttpsServer } from '@test/https_server';
 

@@ -2,7 +2,7 @@
 // first shown: on empty storage only the lab screen and the core load at start.
 import { lazyPlace } from '@/ui/common/lazy';
 import type { AppState } from '@/state/app_state';
-import { destinationPlaces } from '@/ui/places';
+import { destinationOf } from '@/ui/places';
 
 export const SignInPlace = lazyPlace(() => import('@/ui/sign_in_screen').then((m) => m.SignInScreen));
 export const HomePlace = lazyPlace(() => import('@/ui/home_screen').then((m) => m.HomeScreen));
@@ -26,9 +26,10 @@ export async function preloadFirstScreen(app: AppState): Promise<void> {
   if (app.lab && !app.session) wanted.push(SignInPlace.preload());
   if (app.lab && app.session) {
     wanted.push(HomePlace.preload());
-    for (const key of app.session.screens)
-      if (Object.prototype.hasOwnProperty.call(destinationPlaces, key))
-        wanted.push(destinationPlaces[key].preload());
+    for (const key of app.session.screens) {
+      const known = destinationOf(key);
+      if (known) wanted.push(known.place.preload());
+    }
   }
   if (wanted.length === 0) return;
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,4 +1,4 @@
-import { isKey, languageOf, T, wordIn, type Key } from './l10n';
+import { isKey, languageOf, T, wordOr, type Key } from './l10n';
 
 describe('T.for', () => {
   it.each([
@@ -89,7 +89,7 @@ describe("the laboratory's words", () => {
     const en = T.for('en');
     const ar = T.for('ar');
     expect(en.word(key, fallback)).toBe(english ?? fallback);
-    expect(wordIn((k) => en.t(k), key, fallback)).toBe(english ?? fallback);
+    expect(wordOr((k) => en.t(k), key, fallback)).toBe(english ?? fallback);
     expect(ar.word(key, fallback)).toBe(english === null ? fallback : ar.t(key as Key));
     expect(isKey(key)).toBe(english !== null);
   });

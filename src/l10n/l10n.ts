@@ -51,11 +51,23 @@ export function isKey(key: string): key is Key {
 }
 
 /**
- * `word` for a lookup of the table's keys (a screen's `tr`): the text of `key` when the table
- * has it, otherwise `fallback`.
+ * What every part that words something for the user takes: a screen's `tr`, or a `T` where
+ * there is no screen (a test, a dialog's own buttons).
  */
-export function wordIn(tr: (key: Key) => string, key: string, fallback: string): string {
-  return isKey(key) ? tr(key) : fallback;
+export type Translate = ((key: Key) => string) | { t(key: Key): string };
+
+/** `tr` as the plain lookup of keys, whichever form it came in. */
+export function lookup(tr: Translate): (key: Key) => string {
+  return typeof tr === 'function' ? tr : (key) => tr.t(key);
+}
+
+/**
+ * A word of the laboratory's (a gate, a stage) through the table, for a screen's `tr`: the text
+ * of `key` when the table has it, otherwise `fallback`, normally the word as it came. `T.word`
+ * is the same for a `T`.
+ */
+export function wordOr(tr: Translate, key: string, fallback: string): string {
+  return isKey(key) ? lookup(tr)(key) : fallback;
 }
 
 export function languageOf(code: string | null | undefined): Lang {

@@ -3,7 +3,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 import type { TransportKind } from '@/api/api';
 
 import type { CreateHttpClient, RequestMode } from './http';
-import { fetchHttpClient } from './http.web';
+import { fetchHttpClient } from './http.shared';
 
 /**
  * expo's fetch on Android rejects with the Java exception turned into text: its class name

@@ -40,8 +40,6 @@ export function useT(): T {
 export type Tr = {
   /** The text of a key of the table. */
   tr: (key: Key) => string;
-  /** A word of the laboratory's through the table: the text of `key`, or `fallback` when the table lacks it. */
-  word: (key: string, fallback: string) => string;
   lang: Lang;
   app: AppState;
   /** The current laboratory client; exists on every screen a signed-in user sees. */
@@ -55,7 +53,6 @@ export function useTr(): Tr {
   return useMemo(
     () => ({
       tr: (key: Key) => t.t(key),
-      word: (key: string, fallback: string) => t.word(key, fallback),
       lang: t.lang,
       app,
       get api(): NivoraApi {

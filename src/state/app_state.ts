@@ -4,7 +4,9 @@ import { LabMeta, LabTooNewException, Session, versionOlder } from '@/api/models
 import { parseLabAddress, type LabAddress } from '@/lab_address/lab_address';
 import { cachePrefix, entryFits, type PrefsStore, type SecureStore } from '@/state/store';
 
-export type Lang = 'en' | 'ar';
+import type { Lang } from '@/l10n/l10n';
+
+export type { Lang };
 export type LanguageSetting = 'system' | 'en' | 'ar';
 
 type Listener = () => void;

@@ -9,16 +9,7 @@ import { useAppState, useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import type { Session } from '@/api/models';
 import { MessageView, type IconName } from '@/ui/common';
-import {
-  ApprovalsPlace,
-  DoctorPatientsPlace,
-  DrawQueuePlace,
-  InsurerRequestsPlace,
-  PatientVisitsPlace,
-  ScanPlace,
-  TodayPlace,
-  VerifyPlace,
-} from '@/ui/places';
+import { destinations } from '@/ui/places';
 
 /** One destination of the home screen. */
 export type ScreenDef = {
@@ -34,16 +25,14 @@ function def(key: string, titleKey: Key, icon: IconName, builder: () => ReactNod
 }
 
 /** Every destination the app knows, by the key the laboratory names it with. */
-export const screenDefs: Readonly<Record<string, ScreenDef>> = Object.freeze({
-  visits: def('visits', 'my_visits', 'flask-outline', () => <PatientVisitsPlace />),
-  patients: def('patients', 'patients', 'account-multiple-outline', () => <DoctorPatientsPlace />),
-  requests: def('requests', 'requests', 'clipboard-outline', () => <InsurerRequestsPlace />),
-  today: def('today', 'today', 'view-dashboard-outline', () => <TodayPlace />),
-  draw: def('draw', 'draw', 'water-outline', () => <DrawQueuePlace />),
-  scan: def('scan', 'scan', 'qrcode-scan', () => <ScanPlace />),
-  approvals: def('approvals', 'approvals', 'check-circle-outline', () => <ApprovalsPlace />),
-  verify: def('verify', 'verify', 'clipboard-check-outline', () => <VerifyPlace />),
-});
+export const screenDefs: Readonly<Record<string, ScreenDef>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(destinations).map(([key, { titleKey, icon, place: Place }]) => [
+      key,
+      def(key, titleKey, icon, () => <Place />),
+    ]),
+  ),
+);
 
 /** The session's destinations in its order; keys the app does not know are skipped. */
 export function screensFor(session: Session): ScreenDef[] {

@@ -12,7 +12,7 @@ import type { FakeReply } from '@test/fake_http';
 import { force } from '@test/force';
 import { renderApp, renderRoot, settle, testMeta, type RenderAppOptions } from '@test/render_app';
 
-jest.mock('@/ui/scanner_camera', () => jest.requireActual('@test/fake_camera'));
+jest.mock('@/platform/scanner_camera', () => jest.requireActual('@test/fake_camera'));
 
 const en = T.for('en');
 const okMeta: FakeReply = { status: 200, body: testMeta };

@@ -1,4 +1,6 @@
 // Every role's destinations and pages, each role's code fetched when it is first shown.
+import type { Key } from '@/l10n/l10n';
+import type { IconName } from '@/shell/icon';
 import { lazyPlace, type LazyPlace } from '@/ui/common/lazy';
 
 const results = () => import('@/ui/results_screens');
@@ -21,14 +23,33 @@ export const VerifyPlace = lazyPlace(() => staff().then((m) => m.VerifyView));
 export const DrawChairPage = lazyPlace(() => staff().then((m) => m.DrawChairScreen), 'page');
 export const SpecimenPage = lazyPlace(() => staff().then((m) => m.SpecimenScreen), 'page');
 
-/** Each destination's place by the key the laboratory names it with (the home screen's table). */
-export const destinationPlaces: Readonly<Record<string, LazyPlace<object>>> = Object.freeze({
-  visits: PatientVisitsPlace,
-  patients: DoctorPatientsPlace,
-  requests: InsurerRequestsPlace,
-  today: TodayPlace,
-  draw: DrawQueuePlace,
-  scan: ScanPlace,
-  approvals: ApprovalsPlace,
-  verify: VerifyPlace,
+/** One destination of the home screen as the app knows it: its title, its icon and its place. */
+export type Destination = {
+  readonly titleKey: Key;
+  readonly icon: IconName;
+  readonly place: LazyPlace<object>;
+};
+
+function destination(titleKey: Key, icon: IconName, place: LazyPlace<object>): Destination {
+  return Object.freeze({ titleKey, icon, place });
+}
+
+/**
+ * Every destination the app knows, by the key the laboratory names it with: the one list the
+ * home screen's bar and start-up's preloading both read.
+ */
+export const destinations: Readonly<Record<string, Destination>> = Object.freeze({
+  visits: destination('my_visits', 'flask-outline', PatientVisitsPlace),
+  patients: destination('patients', 'account-multiple-outline', DoctorPatientsPlace),
+  requests: destination('requests', 'clipboard-outline', InsurerRequestsPlace),
+  today: destination('today', 'view-dashboard-outline', TodayPlace),
+  draw: destination('draw', 'water-outline', DrawQueuePlace),
+  scan: destination('scan', 'qrcode-scan', ScanPlace),
+  approvals: destination('approvals', 'check-circle-outline', ApprovalsPlace),
+  verify: destination('verify', 'clipboard-check-outline', VerifyPlace),
 });
+
+/** The destination named `key`, or null for a key the app does not know. */
+export function destinationOf(key: string): Destination | null {
+  return Object.prototype.hasOwnProperty.call(destinations, key) ? destinations[key] : null;
+}

@@ -9,7 +9,7 @@ import { firstCode, scan, ScannerScreen } from '@/ui/scanner';
 import { liveCamera } from '@test/fake_camera';
 import { renderApp } from '@test/render_app';
 
-jest.mock('@/ui/scanner_camera', () => jest.requireActual('@test/fake_camera'));
+jest.mock('@/platform/scanner_camera', () => jest.requireActual('@test/fake_camera'));
 
 const en = T.for('en');
 

@@ -8,8 +8,8 @@ import { finishWithResult, settleResult, type PageParams } from '@/shell/navigat
 import { useTr } from '@/shell/scope';
 import { BackAction, MessageView } from '@/ui/common';
 import { scan } from '@/ui/scan';
-import { ScannerCamera } from '@/ui/scanner_camera';
-import type { ScannedCode } from '@/ui/scanner_camera_shared';
+import { ScannerCamera } from '@/platform/scanner_camera';
+import type { ScannedCode } from '@/platform/scanner_camera.shared';
 
 /**
  * The code to accept from one frame: the first, in the camera's order, whose text is

@@ -16,7 +16,7 @@ import {
   useBusy,
 } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
-import { SignInForm } from '@/ui/sign_in_form';
+import { SignInForm } from '@/platform/sign_in_form';
 
 /** The longest authenticator code the field takes. */
 export const otpMaxLength = 8;

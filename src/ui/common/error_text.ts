@@ -1,12 +1,7 @@
 import { ApiException } from '@/api/api';
-import type { Key } from '@/l10n/l10n';
+import { lookup, type Translate } from '@/l10n/l10n';
 
-/** A text lookup: the `tr` of a screen, or a `T`. */
-export type Translate = ((key: Key) => string) | { t(key: Key): string };
-
-export function lookup(tr: Translate): (key: Key) => string {
-  return typeof tr === 'function' ? tr : (key) => tr.t(key);
-}
+export { lookup, type Translate };
 
 /**
  * The one wording of a failure for the user. The laboratory's own message wins

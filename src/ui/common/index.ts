@@ -1,7 +1,10 @@
 export { FlagChip, StatusPill, flagLook, type FlagLook } from './chips';
+export { FilterChips, Segments, type Segment } from './choices';
 export { DialogHost, askText, confirm } from './dialogs';
 export { errorText, type Translate } from './error_text';
+export { ListRow, type ListRowProps } from './list_row';
 export { MainButton, type MainButtonProps } from './main_button';
+export { TickRow, type TickRowProps } from './tick_row';
 export {
   buttonContentStyle,
   dropUnpairedControls,
@@ -21,6 +24,7 @@ export {
   type PullProps,
 } from './message_view';
 export { useMounted } from './mounted';
+export { useOpener, type Opener } from './opener';
 export { NoteHost, noteMillis, showNote } from './notes';
 export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
 export { runAction, type ActionContext } from './run_action';

@@ -21,13 +21,14 @@ import {
   ltrStyles,
   MainButton,
   runAction,
+  Segments,
   showNote,
   StatusPill,
   useBusy,
   type Pull,
+  type Segment,
 } from '@/ui/common';
 
-import { Segments, type Segment } from './controls';
 import { ReasonPicker } from './reason_picker';
 import { _body, approvalApplies, explanationAsked, outcomeOf, type DecisionChoices } from './decision_body';
 

@@ -1,16 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutRectangle,
-} from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { Icon, Portal, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Reason } from '@/api/models';
+import { focusControl, hasFocus, onWindowKey } from '@/platform/window_keys';
 import { useTr } from '@/shell/scope';
 
 /** The height of one entry of the menu. */
@@ -19,12 +12,6 @@ const ENTRY = 48;
 const MARGIN = 8;
 
 type Placement = { left: number; width: number; top?: number; bottom?: number; maxHeight: number };
-
-/** On the web, the element of the page with this test identifier. */
-function byTestId(id: string): HTMLElement | null {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
-  return document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
-}
 
 /**
  * Below the field when the entries fit there or there is more room below than above;
@@ -105,7 +92,7 @@ export function ReasonPicker({
 
   useEffect(() => {
     if (!open) {
-      if (wasOpen.current) byTestId(testID)?.focus();
+      if (wasOpen.current) focusControl(testID);
       wasOpen.current = false;
       return;
     }
@@ -115,27 +102,22 @@ export function ReasonPicker({
       close();
       return true;
     });
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
-    const onKey = (e: KeyboardEvent) => {
+    const stopKeys = onWindowKey((e) => {
       if (e.key === 'Escape') {
         e.preventDefault();
         close();
         return;
       }
       if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-      const options = reasons.map((r) => byTestId(optionId(r.code)));
-      const at = options.findIndex((o) => o !== null && o === document.activeElement);
+      const options = reasons.map((r) => optionId(r.code));
+      const at = options.findIndex(hasFocus);
       const step = e.key === 'ArrowDown' ? 1 : -1;
       const next = options[(at + step + options.length) % options.length];
-      if (next) {
-        e.preventDefault();
-        next.focus();
-      }
-    };
-    document.addEventListener('keydown', onKey);
+      if (next !== undefined && focusControl(next)) e.preventDefault();
+    });
     return () => {
       back.remove();
-      document.removeEventListener('keydown', onKey);
+      stopKeys();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs when the menu opens or closes
   }, [open]);
@@ -145,7 +127,7 @@ export function ReasonPicker({
     if (focused.current) return;
     focused.current = true;
     const first = chosen?.code ?? reasons[0]?.code;
-    if (first !== undefined) byTestId(optionId(first))?.focus();
+    if (first !== undefined) focusControl(optionId(first));
   };
 
   const spoken = [tr('reason'), about, chosen?.text].filter((t) => t !== undefined && t !== '').join(', ');

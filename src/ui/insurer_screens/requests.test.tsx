@@ -160,6 +160,19 @@ describe('InsurerRequestsView', () => {
     expect(screen.getByTestId('note', hidden)).toBeTruthy();
   });
 
+  it('opens one request for a double tap on its row', async () => {
+    const t = await openList();
+    await act(async () => {
+      fireEvent.press(get('request_PA-1'));
+      fireEvent.press(get('request_PA-1'));
+    });
+    await t.settle();
+    expect(t.currentPage()).toMatchObject({ name: 'InsurerRequest', params: { id: 'PA-1' } });
+    await press('request_back');
+    await t.settle();
+    expect(t.currentPage()?.name).toBe('Base');
+  });
+
   it('keeps the request screen open when the laboratory refuses the decision', async () => {
     const t = await renderApp(<InsurerRequestsView />, {
       session: { role: 'insurer' },

@@ -3,14 +3,24 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Divider } from 'react-native-paper';
 
 import type { InsurerRequest, InsurerRequestDetail, RequestFilter } from '@/api/models';
-import { finishWithResult, pushForResult, settleResult, type PageParams } from '@/shell/navigation';
+import { finishWithResult, settleResult, type PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, labRun, ltrRun, Remote, StatusPill, useMounted, type Pull } from '@/ui/common';
+import {
+  BackAction,
+  FilterChips,
+  labRun,
+  ListRow,
+  ltrRun,
+  Remote,
+  StatusPill,
+  useOpener,
+  type Pull,
+  type Segment,
+} from '@/ui/common';
 
-import type { Segment } from './controls';
 import { DecisionForm } from './decision_form';
 
 const filters: readonly { word: RequestFilter; key: 'filter_waiting' | 'filter_answered' | 'filter_all' }[] =
@@ -43,35 +53,17 @@ const RequestRow = memo(function RequestRow({
   onOpen: (id: string) => void;
 }) {
   const { tr, lang } = useTr();
-  const theme = useTheme();
   const title = requestTitle(request, lang);
   const subtitle = requestSubtitle(request, tr, lang);
   return (
-    <TouchableRipple
+    <ListRow
       testID={`request_${request.id}`}
-      role="button"
-      accessibilityRole="button"
       accessibilityLabel={`${title}, ${subtitle}, ${request.stateWord}`}
       onPress={() => onOpen(request.id)}
-      style={styles.row}
-    >
-      <View style={styles.rowInner}>
-        <View style={styles.rowText}>
-          <Text variant="bodyLarge" style={styles.rowTitle}>
-            {title}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-        </View>
-        <StatusPill text={request.stateWord} positive={!request.waiting} />
-        <Icon
-          source={{ source: 'chevron-right', direction: 'auto' }}
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-        />
-      </View>
-    </TouchableRipple>
+      title={title}
+      subtitle={subtitle}
+      trailing={<StatusPill text={request.stateWord} positive={!request.waiting} />}
+    />
   );
 });
 
@@ -103,16 +95,17 @@ function RequestList({
 /** The insurer's home destination: the requests under one filter, each opened to decide it. */
 export function InsurerRequestsView() {
   const { tr, api } = useTr();
-  const mounted = useMounted();
   const [filter, setFilter] = useState<RequestFilter>('waiting');
   const [reloads, setReloads] = useState(0);
 
+  const { openForResult } = useOpener();
+  // Only a decision sent changes the list; going back from a request fetches nothing.
   const open = useCallback(
-    async (id: string) => {
-      const answer = await pushForResult<boolean, 'InsurerRequest'>('InsurerRequest', { id });
-      if (answer === true && mounted()) setReloads((n) => n + 1);
-    },
-    [mounted],
+    (id: string) =>
+      openForResult<boolean, 'InsurerRequest'>('InsurerRequest', { id }, (answer) => {
+        if (answer === true) setReloads((n) => n + 1);
+      }),
+    [openForResult],
   );
 
   const chips: Segment<RequestFilter>[] = filters.map((f) => ({
@@ -130,56 +123,6 @@ export function InsurerRequestsView() {
         isEmpty={(items) => items.length === 0}
         builder={(items, _reload, pull) => <RequestList items={items} pull={pull} onOpen={open} />}
       />
-    </View>
-  );
-}
-
-/** The filter chips: choice chips that wrap on a narrow screen, one of them chosen. */
-function FilterChips({
-  chips,
-  value,
-  onChange,
-}: {
-  chips: Segment<RequestFilter>[];
-  value: RequestFilter;
-  onChange: (word: RequestFilter) => void;
-}) {
-  const theme = useTheme();
-  return (
-    <View style={styles.chips} role="radiogroup" accessibilityRole="radiogroup">
-      {chips.map((c) => {
-        const checked = c.value === value;
-        return (
-          <TouchableRipple
-            key={c.value}
-            testID={c.testID}
-            role="radio"
-            aria-checked={checked}
-            accessibilityState={{ checked }}
-            accessibilityLabel={c.label}
-            onPress={() => {
-              if (!checked) onChange(c.value);
-            }}
-            borderless
-            style={[
-              styles.chip,
-              checked
-                ? { backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' }
-                : { borderColor: theme.colors.outline },
-            ]}
-          >
-            <View style={styles.chipInner}>
-              {checked && <Icon source="check" size={18} color={theme.colors.onSecondaryContainer} />}
-              <Text
-                variant="labelLarge"
-                style={{ color: checked ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant }}
-              >
-                {c.label}
-              </Text>
-            </View>
-          </TouchableRipple>
-        );
-      })}
     </View>
   );
 }
@@ -216,18 +159,4 @@ export function InsurerRequestScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginHorizontal: 12,
-    marginTop: 10,
-    marginBottom: 4,
-  },
-  chip: { borderRadius: 8, borderWidth: 1, minHeight: 32, justifyContent: 'center' },
-  chipInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
-  row: { paddingHorizontal: 16, paddingVertical: 12 },
-  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowText: { flex: 1 },
-  rowTitle: { fontWeight: '600' },
 });

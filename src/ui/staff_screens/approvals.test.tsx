@@ -4,15 +4,11 @@ import { FlatList, type FlatListProps } from 'react-native';
 import { T } from '@/l10n/l10n';
 import { ApprovalsView } from '@/ui/staff_screens';
 
-import type { FakeReply, Routes } from '@test/fake_http';
-import { renderApp } from '@test/render_app';
+import { ok, type Routes } from '@test/fake_http';
+import { answerDialog, renderApp } from '@test/render_app';
 import { shortWhen } from './approvals';
 
 const en = T.for('en');
-
-function ok(body: unknown): FakeReply {
-  return { status: 200, body };
-}
 
 const items = {
   items: [
@@ -28,13 +24,6 @@ const items = {
     { id: 'AP/72', kind_label: 'Refund', what: 'Refund 150.00', by: 'Sara Ali', when: '', note: '', rev: 1 },
   ],
 };
-
-async function answer(id: 'confirm_ok' | 'confirm_cancel'): Promise<void> {
-  fireEvent.press(screen.getByTestId(id));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
-}
 
 function posts(t: { http: { requests: { method: string; path: string; body?: string }[] } }) {
   return t.http.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]);
@@ -101,12 +90,12 @@ describe('ApprovalsView', () => {
     fireEvent.press(screen.getByTestId('approve_AP-71'));
     await t.settle();
     expect(screen.getByText(en.t('confirm_approve'))).toBeTruthy();
-    await answer('confirm_cancel');
+    await answerDialog('confirm_cancel');
     expect(posts(t)).toEqual([]);
 
     fireEvent.press(screen.getByTestId('approve_AP-71'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(posts(t)).toEqual([['staff/approvals/AP-71', '{"decision":"approve","note":"","rev":"3.0"}']]);
     expect(within(screen.getByTestId('note_area')).getByText(en.t('approved'))).toBeTruthy();
@@ -123,7 +112,7 @@ describe('ApprovalsView', () => {
     await t.settle();
     expect(screen.getByLabelText(en.t('return_reason'))).toBeTruthy();
     if (reason !== null) fireEvent.changeText(screen.getByTestId('ask_field'), reason);
-    await answer(reason === null ? 'confirm_cancel' : 'confirm_ok');
+    await answerDialog(reason === null ? 'confirm_cancel' : 'confirm_ok');
     expect(posts(t)).toEqual([]);
     expect(t.http.count('GET staff/approvals')).toBe(1);
   });
@@ -139,7 +128,7 @@ describe('ApprovalsView', () => {
     fireEvent.press(screen.getByTestId('return_AP/72'));
     await t.settle();
     fireEvent.changeText(screen.getByTestId('ask_field'), ' Ask the manager ');
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(posts(t)).toEqual([
       ['staff/approvals/AP%2F72', '{"decision":"return","note":"Ask the manager","rev":"1"}'],
@@ -156,7 +145,7 @@ describe('ApprovalsView', () => {
     const held = t.http.hold('POST staff/approvals/AP-71');
     fireEvent.press(screen.getByTestId('approve_AP-71'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await held.arrived;
     for (const id of ['approve_AP-71', 'return_AP-71']) {
       expect(screen.getByTestId(id)).not.toBeDisabled();
@@ -167,7 +156,7 @@ describe('ApprovalsView', () => {
     // Another card is not held up by it.
     fireEvent.press(screen.getByTestId('approve_AP/72'));
     await t.settle();
-    await answer('confirm_cancel');
+    await answerDialog('confirm_cancel');
 
     await act(async () =>
       held.reply({
@@ -180,7 +169,7 @@ describe('ApprovalsView', () => {
     // Once the reply is in, the card takes a tap again.
     fireEvent.press(screen.getByTestId('approve_AP-71'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(t.http.count('POST staff/approvals/AP-71')).toBe(2);
     expect(within(screen.getByTestId('note_area')).getByText(en.t('approved'))).toBeTruthy();
@@ -196,7 +185,7 @@ describe('ApprovalsView', () => {
     });
     fireEvent.press(screen.getByTestId('approve_AP-71'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(
       within(screen.getByTestId('note_area')).getByText('Someone changed this item. Refresh.'),

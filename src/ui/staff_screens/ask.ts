@@ -1,13 +1,10 @@
-import { wordIn } from '@/l10n/l10n';
-import { askText, type Translate } from '@/ui/common';
-import { lookup } from '@/ui/common/error_text';
+import type { Translate } from '@/l10n/l10n';
+import { askText } from '@/ui/common';
+
+// The draw chair's words of the laboratory go through the app's one rule for them.
+export { wordOr } from '@/l10n/l10n';
 
 /** The staff screens' text prompt: the trimmed text typed, or null when the user did not give one. */
 export function _ask(tr: Translate, prompt: string): Promise<string | null> {
   return askText(prompt, tr);
-}
-
-/** The table's text of `key`, or `fallback` when the table has no such key (the laboratory's own word). */
-export function wordOr(tr: Translate, key: string, fallback: string): string {
-  return wordIn(lookup(tr), key, fallback);
 }

@@ -6,8 +6,8 @@ import { T } from '@/l10n/l10n';
 import { ltrStyles } from '@/ui/common';
 import { DrawChairScreen } from '@/ui/staff_screens';
 
-import type { FakeReply, Routes } from '@test/fake_http';
-import { renderApp, type RenderAppOptions } from '@test/render_app';
+import { ok, type FakeReply, type Routes } from '@test/fake_http';
+import { answerDialog, renderApp, type RenderAppOptions } from '@test/render_app';
 
 const en = T.for('en');
 
@@ -33,8 +33,6 @@ function draw(over: Draw = {}): Draw {
     ...over,
   };
 }
-
-const ok = (body: unknown): FakeReply => ({ status: 200, body });
 
 async function openChair(first: FakeReply | FakeReply[], routes: Routes = {}, o: RenderAppOptions = {}) {
   const t = await renderApp(<></>, {
@@ -66,11 +64,6 @@ async function press(id: string) {
     fireEvent.press(byId(id));
   });
   await act(async () => {});
-}
-
-async function answerDialog(button: 'confirm_ok' | 'confirm_cancel', text?: string) {
-  if (text !== undefined) fireEvent.changeText(await screen.findByTestId('ask_field'), text);
-  await press(button);
 }
 
 describe('DrawChairScreen', () => {

@@ -29,6 +29,7 @@ import {
   PullControl,
   runAction,
   showNote,
+  TickRow,
   useBusy,
   useMounted,
 } from '@/ui/common';
@@ -312,38 +313,14 @@ function DrawView(p: ViewProps) {
             </Button>
           </View>
           {record.conditions.map((c, i) => (
-            // The row is the box for touch and for screen readers; the box inside only shows it.
-            <TouchableRipple
+            <TickRow
               key={`${i}:${c.id}`}
               testID={`condition_${c.id}`}
-              onPress={() => p.onCondition(c.id)}
+              label={c.text}
+              checked={c.passed}
               disabled={busy}
-              accessibilityRole="checkbox"
-              accessibilityLabel={c.text}
-              accessibilityState={{ checked: c.passed, disabled: busy }}
-              aria-checked={c.passed}
-              style={styles.rowTouch}
-            >
-              <View style={styles.condition}>
-                <MaterialCommunityIcons
-                  name={c.passed ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                  size={24}
-                  color={
-                    busy
-                      ? theme.colors.onSurfaceDisabled
-                      : c.passed
-                        ? theme.colors.primary
-                        : theme.colors.onSurfaceVariant
-                  }
-                  aria-hidden
-                  importantForAccessibility="no"
-                  style={styles.box}
-                />
-                <Text variant="bodyLarge" style={styles.rest}>
-                  {c.text}
-                </Text>
-              </View>
-            </TouchableRipple>
+              onToggle={() => p.onCondition(c.id)}
+            />
           ))}
         </>
       )}
@@ -455,9 +432,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   rowTouch: { borderRadius: 8 },
   switchInner: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  condition: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   tube: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56 },
-  box: { margin: 8 },
   track: {
     width: 52,
     height: 32,

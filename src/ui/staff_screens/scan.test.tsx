@@ -8,17 +8,13 @@ import { ScannerScreen } from '@/ui/scanner';
 import { ScanView, SpecimenScreen } from '@/ui/staff_screens';
 
 import { liveCamera } from '@test/fake_camera';
-import type { FakeReply, Routes } from '@test/fake_http';
-import { renderApp } from '@test/render_app';
+import { ok, type Routes } from '@test/fake_http';
+import { answerDialog, renderApp } from '@test/render_app';
 
-jest.mock('@/ui/scanner_camera', () => jest.requireActual('@test/fake_camera'));
+jest.mock('@/platform/scanner_camera', () => jest.requireActual('@test/fake_camera'));
 
 const en = T.for('en');
 const ar = T.for('ar');
-
-function ok(body: unknown): FakeReply {
-  return { status: 200, body };
-}
 
 const receiving = {
   id: 'D-490',
@@ -32,13 +28,6 @@ const receiving = {
 };
 
 /** Answers the open dialog and lets it fade out, so the page under it is in reach again. */
-async function answer(id: 'confirm_ok' | 'confirm_cancel'): Promise<void> {
-  fireEvent.press(screen.getByTestId(id));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
-}
-
 function stack(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
@@ -237,13 +226,13 @@ describe('SpecimenScreen', () => {
     fireEvent.press(screen.getByTestId('receive_C-A'));
     await t.settle();
     expect(screen.getByText(en.t('confirm_receive'))).toBeTruthy();
-    await answer('confirm_cancel');
+    await answerDialog('confirm_cancel');
     await t.settle();
     expect(t.http.count('POST staff/receive/sp-1002')).toBe(0);
 
     fireEvent.press(screen.getByTestId('receive_C-A'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     const sent = t.http.requests.filter((r) => r.method === 'POST');
     expect(sent.map((r) => r.body)).toEqual(['{"code":"C-A","action":"accept","flags":[]}']);
@@ -260,10 +249,10 @@ describe('SpecimenScreen', () => {
     fireEvent.press(screen.getByTestId('reject_C-B'));
     await t.settle();
     expect(screen.getByLabelText(en.t('reject_reason'))).toBeTruthy();
-    if (reason === null) await answer('confirm_cancel');
+    if (reason === null) await answerDialog('confirm_cancel');
     else {
       fireEvent.changeText(screen.getByTestId('ask_field'), reason);
-      await answer('confirm_ok');
+      await answerDialog('confirm_ok');
     }
     await t.settle();
     expect(t.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
@@ -278,7 +267,7 @@ describe('SpecimenScreen', () => {
     fireEvent.press(screen.getByTestId('reject_C-B'));
     await t.settle();
     fireEvent.changeText(screen.getByTestId('ask_field'), '  Haemolysed ');
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(screen.queryByTestId('confirm_dialog')?.props.visible ?? false).toBeFalsy();
     const sent = t.http.requests.filter((r) => r.method === 'POST');
@@ -299,7 +288,7 @@ describe('SpecimenScreen', () => {
     });
     fireEvent.press(screen.getByTestId('receive_C-A'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(
       within(screen.getByTestId('note_area')).getByText('This container was already received.'),
@@ -313,7 +302,7 @@ describe('SpecimenScreen', () => {
     const held = t.http.hold('POST staff/receive/SP-1002');
     fireEvent.press(screen.getByTestId('receive_C-A'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await held.arrived;
     act(() => navigationRef.goBack());
     await t.settle();

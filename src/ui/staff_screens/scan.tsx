@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import {
@@ -30,14 +30,13 @@ import {
   runAction,
   showNote,
   useMounted,
+  useOpener,
   type Pull,
 } from '@/ui/common';
 import { scan } from '@/ui/scan';
 
 import { _ask } from './ask';
 import { replyNote } from './reply_note';
-
-type Navigation = NativeStackNavigationProp<PageParams>;
 
 type _ScanViewState = { readonly text: string };
 type _SpecimenScreenState = { readonly reloads: number };
@@ -51,7 +50,7 @@ function submitted(sent: unknown, known: string): string {
 export function ScanView() {
   const { tr } = useTr();
   const theme = useTheme();
-  const navigation = useNavigation<Navigation>();
+  const navigation = useNavigation();
   const mounted = useMounted();
   // The label field, kept while the user moves between destinations.
   const [{ text }, setState] = useState<_ScanViewState>({ text: '' });
@@ -82,14 +81,15 @@ export function ScanView() {
     input.focus();
   }, [refocus]);
 
+  const { open } = useOpener();
   const _open = useCallback(
     (typed: string) => {
       const label = typed.trim();
       if (label === '') return;
       openedSample.current = true;
-      navigation.push('Specimen', { label });
+      open('Specimen', { label });
     },
-    [navigation],
+    [open],
   );
 
   const fromCamera = async () => {

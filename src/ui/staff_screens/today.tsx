@@ -4,6 +4,7 @@ import { Surface, Text } from 'react-native-paper';
 
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { Today } from '@/api/models';
+import { wordOr } from '@/l10n/l10n';
 import { useTr } from '@/shell/scope';
 import { Remote, type Pull } from '@/ui/common';
 
@@ -73,8 +74,8 @@ function cellKey(item: Cell, index: number): string {
 }
 
 function TodayGrid({ today, pull }: { today: Today; pull: Pull }) {
-  const { word } = useTr();
-  const cards: Cell[] = stageCards(today, word);
+  const { tr } = useTr();
+  const cards: Cell[] = stageCards(today, (key, fallback) => wordOr(tr, key, fallback));
   if (cards.length % 2 === 1) cards.push(null);
   return (
     <FlatList

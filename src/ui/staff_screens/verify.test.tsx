@@ -4,15 +4,11 @@ import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
 import { T } from '@/l10n/l10n';
 import { VerifyView } from '@/ui/staff_screens';
 
-import type { FakeReply, Routes } from '@test/fake_http';
-import { renderApp } from '@test/render_app';
+import { ok, type Routes } from '@test/fake_http';
+import { answerDialog, renderApp } from '@test/render_app';
 
 const en = T.for('en');
 const ar = T.for('ar');
-
-function ok(body: unknown): FakeReply {
-  return { status: 200, body };
-}
 
 function result(uid: string, o: Record<string, unknown> = {}) {
   return {
@@ -28,13 +24,6 @@ function result(uid: string, o: Record<string, unknown> = {}) {
     submitted_by: 'Nadia Rahman',
     ...o,
   };
-}
-
-async function answer(id: 'confirm_ok' | 'confirm_cancel'): Promise<void> {
-  fireEvent.press(screen.getByTestId(id));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
 }
 
 function openVerify(routes: Routes, lang: 'en' | 'ar' = 'en') {
@@ -144,12 +133,12 @@ describe('VerifyView', () => {
     fireEvent.press(screen.getByTestId('verify_this_R 9/1'));
     await t.settle();
     expect(screen.getByText(en.t('confirm_verify'))).toBeTruthy();
-    await answer('confirm_cancel');
+    await answerDialog('confirm_cancel');
     expect(t.http.count('POST staff/verify/R%209%2F1')).toBe(0);
 
     fireEvent.press(screen.getByTestId('verify_this_R 9/1'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(t.http.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual(['{}']);
     expect(note(en.t('verified'))).toBeTruthy();
@@ -165,7 +154,7 @@ describe('VerifyView', () => {
     const held = t.http.hold('POST staff/verify/R1');
     fireEvent.press(screen.getByTestId('verify_this_R1'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await held.arrived;
     expect(screen.getByTestId('verify_this_R1')).not.toBeDisabled();
     fireEvent.press(screen.getByTestId('verify_this_R1'));
@@ -175,7 +164,7 @@ describe('VerifyView', () => {
     fireEvent.press(screen.getByTestId('verify_this_R2'));
     await t.settle();
     expect(screen.getByText(en.t('confirm_verify'))).toBeTruthy();
-    await answer('confirm_cancel');
+    await answerDialog('confirm_cancel');
 
     await act(async () => held.reply(ok({})));
     await t.settle();
@@ -193,7 +182,7 @@ describe('VerifyView', () => {
     });
     fireEvent.press(screen.getByTestId('verify_this_R-1'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(note('Someone else must verify a result you entered.')).toBeTruthy();
     expect(t.http.count('GET staff/verify')).toBe(1);
@@ -207,7 +196,7 @@ describe('VerifyView', () => {
     });
     fireEvent.press(screen.getByTestId('verify_this_R-1'));
     await t.settle();
-    await answer('confirm_ok');
+    await answerDialog('confirm_ok');
     await t.settle();
     expect(note('Potassium verified.')).toBeTruthy();
   });

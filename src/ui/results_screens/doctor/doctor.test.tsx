@@ -156,7 +156,7 @@ describe('DoctorVisitsScreen', () => {
   const statuses = (t: RenderAppResult) => t.http.calls('GET doctor/visits').map((r) => r.query);
   const selected = () =>
     ['all', 'abnormal', 'critical', 'unread'].filter(
-      (w) => screen.getByTestId(`filter_${w}`).props.accessibilityState?.selected,
+      (w) => screen.getByTestId(`filter_${w}`).props.accessibilityState?.checked,
     );
 
   it('opens on "All", asks again for a new filter only, and opens a visit as the doctor', async () => {

@@ -1,19 +1,14 @@
 import type { Key } from '@/l10n/l10n';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Avatar, Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Divider, TextInput } from 'react-native-paper';
 
 import type { DoctorPatient } from '@/api/models';
-import { AppIcon } from '@/shell/icon';
-import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { ltrRun, Remote, type Pull } from '@/ui/common';
+import { ListRow, ltrRun, Remote, useOpener, type Pull } from '@/ui/common';
 
 import { firstGrapheme } from './grapheme';
 
-type Nav = NativeStackNavigationProp<PageParams>;
 type Tr = (key: Key) => string;
 
 /** The avatar's letter: the display name's first grapheme cluster, or "?" for no name. */
@@ -33,34 +28,17 @@ const PatientRow = memo(function PatientRow({
   onOpen: (patient: DoctorPatient, title: string) => void;
 }) {
   const { tr, lang } = useTr();
-  const theme = useTheme();
   const name = patient.displayName(lang);
   const subtitle = patientSubtitle(patient, tr, lang);
   return (
-    <TouchableRipple
+    <ListRow
       onPress={() => onOpen(patient, name)}
-      accessibilityRole="button"
       accessibilityLabel={`${name}, ${subtitle}`}
       testID="patient_row"
-    >
-      <View style={styles.row}>
-        <View importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Avatar.Text size={40} label={avatarLetter(name)} testID="patient_avatar" />
-        </View>
-        <View style={styles.texts}>
-          <Text variant="bodyLarge">{name}</Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-        </View>
-        <AppIcon
-          name="chevron-right"
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-          direction={lang === 'ar' ? 'rtl' : 'ltr'}
-        />
-      </View>
-    </TouchableRipple>
+      leading={<Avatar.Text size={40} label={avatarLetter(name)} testID="patient_avatar" />}
+      title={name}
+      subtitle={subtitle}
+    />
   );
 });
 
@@ -69,13 +47,10 @@ function patientKey(patient: DoctorPatient, index: number): string {
 }
 
 function PatientList({ patients, pull }: { patients: DoctorPatient[]; pull: Pull }) {
-  const navigation = useNavigation<Nav>();
+  const { open } = useOpener();
   const onOpen = useCallback(
-    (patient: DoctorPatient, title: string) => {
-      // A second tap before the page is up would stack the patient twice.
-      if (navigation.isFocused()) navigation.push('DoctorVisits', { patient: patient.toJson(), title });
-    },
-    [navigation],
+    (patient: DoctorPatient, title: string) => open('DoctorVisits', { patient: patient.toJson(), title }),
+    [open],
   );
   const renderItem: ListRenderItem<DoctorPatient> = ({ item }) => (
     <PatientRow patient={item} onOpen={onOpen} />
@@ -137,13 +112,4 @@ export function DoctorPatientsView() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 72,
-    paddingVertical: 8,
-    paddingStart: 16,
-    paddingEnd: 8,
-  },
-  texts: { flex: 1, marginStart: 16, marginEnd: 8 },
 });

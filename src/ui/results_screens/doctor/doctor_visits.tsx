@@ -1,12 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { DoctorPatient, type VisitSummary } from '@/api/models';
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, Remote } from '@/ui/common';
+import { BackAction, FilterChips, Remote } from '@/ui/common';
 
 import { VisitList } from '../visit/visit_list';
 
@@ -41,40 +41,11 @@ export function DoctorVisitsScreen() {
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={route.params.title} testID="doctor_visits_title" />
       </Appbar.Header>
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          // The chips choose which visits show below, one at a time: tabs, for screen readers.
-          accessibilityRole="tablist"
-          role="tablist"
-        >
-          {visitFilters.map((word) => {
-            const selected = word === filter;
-            return (
-              <Chip
-                key={word}
-                mode="outlined"
-                selected={selected}
-                // Drawn through the app's icon renderer, which keeps the picture out of the
-                // accessibility tree (the chip's text says it all).
-                icon={selected ? 'check' : undefined}
-                showSelectedCheck={false}
-                onPress={() => {
-                  // The selected chip stays selected, and nothing is asked again.
-                  if (!selected) setState({ filter: word });
-                }}
-                accessibilityRole="tab"
-                accessibilityLabel={labels[word]}
-                testID={`filter_${word}`}
-              >
-                {labels[word]}
-              </Chip>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <FilterChips
+        chips={visitFilters.map((word) => ({ value: word, label: labels[word], testID: `filter_${word}` }))}
+        value={filter}
+        onChange={(word) => setState({ filter: word })}
+      />
       <Remote<VisitSummary[]>
         key={filter}
         fetch={fetch}
@@ -87,5 +58,4 @@ export function DoctorVisitsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  chips: { gap: 8, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
 });

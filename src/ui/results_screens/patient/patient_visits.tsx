@@ -1,13 +1,12 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '@/api/api';
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { PatientVisits } from '@/api/models';
-import { AppIcon } from '@/shell/icon';
 import { useTr } from '@/shell/scope';
-import { Remote, runAction, useBusy, type Pull, type Reload } from '@/ui/common';
+import { Remote, runAction, TickRow, useBusy, type Pull, type Reload } from '@/ui/common';
 
 import { VisitList } from '../visit/visit_list';
 
@@ -21,56 +20,6 @@ function toCache(visits: PatientVisits): JsonValue {
 
 function isEmpty(visits: PatientVisits): boolean {
   return visits.items.length === 0;
-}
-
-/**
- * A tick box with its text, the whole row one control: the box is drawn as an icon, so screen
- * readers meet a single checkbox rather than one inside another.
- */
-function TickRow({
-  label,
-  checked,
-  disabled,
-  onToggle,
-  testID,
-}: {
-  label: string;
-  checked: boolean;
-  disabled: boolean;
-  onToggle: () => void;
-  testID: string;
-}) {
-  const theme = useTheme();
-  const { lang } = useTr();
-  return (
-    <TouchableRipple
-      onPress={onToggle}
-      disabled={disabled}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <View style={styles.tick}>
-        <AppIcon
-          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-          size={24}
-          color={
-            disabled
-              ? theme.colors.onSurfaceDisabled
-              : checked
-                ? theme.colors.primary
-                : theme.colors.onSurfaceVariant
-          }
-          direction={lang === 'ar' ? 'rtl' : 'ltr'}
-        />
-        <Text variant="bodyLarge" style={styles.tickLabel}>
-          {label}
-        </Text>
-      </View>
-    </TouchableRipple>
-  );
 }
 
 type _ConsentViewState = { results: boolean; alerts: boolean; news: boolean };
@@ -169,8 +118,6 @@ export function PatientVisitsView() {
 const styles = StyleSheet.create({
   consent: { padding: 24 },
   consentText: { marginTop: 12, marginBottom: 12 },
-  tick: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 8 },
-  tickLabel: { flex: 1, marginStart: 16 },
   accept: { marginTop: 16 },
   acceptContent: { height: 52 },
 });

@@ -1,15 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, type ListRenderItem } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { VisitSummary } from '@/api/models';
-import type { PageParams } from '@/shell/navigation';
-import type { Pull } from '@/ui/common';
+import { useOpener, type Pull } from '@/ui/common';
 
 import { VisitTile } from './visit_tile';
-
-type Nav = NativeStackNavigationProp<PageParams>;
 
 function visitKey(visit: VisitSummary, index: number): string {
   return `${index}:${visit.id}`;
@@ -25,15 +20,9 @@ export function VisitList({
   pull: Pull;
   viewer: 'patient' | 'doctor';
 }) {
-  const navigation = useNavigation<Nav>();
+  const { open } = useOpener();
   const renderItem: ListRenderItem<VisitSummary> = ({ item }) => (
-    <VisitTile
-      visit={item}
-      onPress={() => {
-        // A second tap before the page is up would stack the visit twice.
-        if (navigation.isFocused()) navigation.push('Visit', { id: item.id, viewer });
-      }}
-    />
+    <VisitTile visit={item} onPress={() => open('Visit', { id: item.id, viewer })} />
   );
   return (
     <FlatList

@@ -1,12 +1,9 @@
 import type { Key } from '@/l10n/l10n';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Flag, type VisitSummary } from '@/api/models';
-import { AppIcon } from '@/shell/icon';
 import { useTr } from '@/shell/scope';
-import { FlagChip, ltrRun, StatusPill } from '@/ui/common';
+import { FlagChip, ListRow, ltrRun, StatusPill } from '@/ui/common';
 
 type Tr = (key: Key) => string;
 
@@ -42,61 +39,22 @@ export const VisitTile = memo(function VisitTile({
   onPress: () => void;
 }) {
   const { tr, lang } = useTr();
-  const theme = useTheme();
   const subtitle = visitSubtitle(visit, tr, lang);
   const ready = visit.status === 'ready';
   return (
-    <TouchableRipple
+    <ListRow
       onPress={onPress}
-      accessibilityRole="button"
       accessibilityLabel={[ltrRun(visit.id, lang), subtitle, ...visitLabels(visit, tr)].join(', ')}
       testID="visit_row"
-    >
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text variant="bodyLarge" style={styles.title}>
-            {ltrRun(visit.id, lang)}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
-        </View>
-        <View style={styles.labels}>
+      title={ltrRun(visit.id, lang)}
+      subtitle={subtitle}
+      trailing={
+        <>
           {visit.critical.length > 0 && <FlagChip flag={Flag.none} critical />}
           {visit.unread && <StatusPill text={tr('unread')} positive={false} />}
           <StatusPill text={tr(ready ? 'ready' : 'in_progress')} positive={ready} />
-        </View>
-        <AppIcon
-          name="chevron-right"
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-          direction={lang === 'ar' ? 'rtl' : 'ltr'}
-        />
-      </View>
-    </TouchableRipple>
+        </>
+      }
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 72,
-    paddingVertical: 8,
-    paddingStart: 16,
-    paddingEnd: 8,
-  },
-  texts: { flex: 1, paddingEnd: 8 },
-  title: { fontWeight: '600' },
-  // One line that wraps when too long, kept to the end of the row.
-  labels: {
-    flexShrink: 1,
-    maxWidth: '55%',
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: 6,
-    marginEnd: 4,
-  },
 });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
-import { ScannerCamera, barcodeTypes } from '@/ui/scanner_camera';
+import { ScannerCamera, barcodeTypes } from '@/platform/scanner_camera.native';
 
 type Permission = { granted: boolean; canAskAgain: boolean } | null;
 

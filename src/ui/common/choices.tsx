@@ -1,8 +1,9 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { IconName } from '@/ui/common';
+import type { IconName } from '@/shell/icon';
 
+/** One choice of a row of segments or chips. */
 export type Segment<V extends string> = {
   readonly value: V;
   readonly label: string;
@@ -88,7 +89,80 @@ export function Segments<V extends string>({
   );
 }
 
+/**
+ * Filter chips over a list: one of them chosen, wrapping on a narrow screen. Choosing one shows
+ * the same list filtered otherwise, so screen readers meet them as a group of radio buttons;
+ * pressing the chosen one again changes nothing and asks nothing.
+ */
+export function FilterChips<V extends string>({
+  chips,
+  value,
+  onChange,
+  label,
+}: {
+  chips: readonly Segment<V>[];
+  value: V;
+  onChange: (value: V) => void;
+  /** Names the group for screen readers. */
+  label?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <View
+      style={styles.chips}
+      role="radiogroup"
+      accessibilityRole="radiogroup"
+      aria-label={label}
+      accessibilityLabel={label}
+    >
+      {chips.map((c) => {
+        const checked = c.value === value;
+        return (
+          <TouchableRipple
+            key={c.value}
+            testID={c.testID}
+            role="radio"
+            aria-checked={checked}
+            accessibilityState={{ checked }}
+            accessibilityLabel={c.label}
+            onPress={() => {
+              if (!checked) onChange(c.value);
+            }}
+            borderless
+            style={[
+              styles.chip,
+              checked
+                ? { backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' }
+                : { borderColor: theme.colors.outline },
+            ]}
+          >
+            <View style={styles.chipInner}>
+              {checked && <Icon source="check" size={18} color={theme.colors.onSecondaryContainer} />}
+              <Text
+                variant="labelLarge"
+                style={{ color: checked ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant }}
+              >
+                {c.label}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginHorizontal: 12,
+    marginTop: 10,
+    marginBottom: 4,
+  },
+  chip: { borderRadius: 8, borderWidth: 1, minHeight: 32, justifyContent: 'center' },
+  chipInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
   segments: { flexDirection: 'row' },
   segment: {
     flex: 1,

@@ -1,11 +1,8 @@
+// Both platform files implement this, and each checks itself against it. Metro picks
+// http.native.ts or http.web.ts at bundle time; what both share is in http.shared.ts.
 import type { HttpClient } from '@/api/api';
 
-/**
- * The one shape of the platform HTTP client. `http.web.ts` and `http.native.ts`
- * each declare their `createHttpClient` with this type, so the type checker holds
- * both to it; the bundler picks the file of the platform, and everything that is
- * not bundled (the type checker, Node tools) gets the standard-fetch one.
- */
+/** The one shape of the platform HTTP client. */
 export type CreateHttpClient = () => HttpClient;
 
 /**
@@ -16,4 +13,5 @@ export type CreateHttpClient = () => HttpClient;
  */
 export type RequestMode = { credentials: 'omit'; cache?: 'no-store' };
 
-export { createHttpClient } from './http.web';
+/** The platform's client: browser fetch on the web, expo's fetch on Android. */
+export declare const createHttpClient: CreateHttpClient;

@@ -6,7 +6,7 @@ import {
   SightingFilter,
   type ScannerCameraComponent,
   type ScannerCameraProps,
-} from '@/ui/scanner_camera_shared';
+} from '@/platform/scanner_camera.shared';
 
 /** Every format the phone's scanner reads. */
 export const barcodeTypes: BarcodeType[] = [

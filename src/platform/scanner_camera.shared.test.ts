@@ -1,4 +1,4 @@
-import { SightingFilter } from '@/ui/scanner_camera_shared';
+import { SightingFilter } from '@/platform/scanner_camera.shared';
 
 describe('SightingFilter', () => {
   it('reports a code held in view once, and again after it was out of view', () => {

@@ -5,7 +5,7 @@ import {
   SightingFilter,
   type ScannerCameraComponent,
   type ScannerCameraProps,
-} from '@/ui/scanner_camera_shared';
+} from '@/platform/scanner_camera.shared';
 
 /** The part of the Barcode Detection API the scanner uses. */
 type Detector = { detect(source: HTMLVideoElement): Promise<readonly { rawValue: string }[]> };
