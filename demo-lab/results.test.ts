@@ -43,7 +43,14 @@ describe('a patient', () => {
     expect(list.json).toMatchObject({ name: 'Layla Haddad', name_ar: 'ليلى حداد', one_visit: false });
     for (const item of list.json.items) expect(Object.keys(item)).toEqual(SUMMARY_KEYS);
     const byId = Object.fromEntries(list.json.items.map((v: { id: string }) => [v.id, v]));
-    expect(list.json.items.map((v: { id: string }) => v.id)).toEqual(['V-1003', '2025/0117', 'V-1001']);
+    expect(list.json.items.map((v: { id: string }) => v.id)).toEqual([
+      'V-1003',
+      '2025/0117',
+      'V-1001',
+      'V-0903',
+      'V-0902',
+      'V-0901',
+    ]);
     expect(byId['V-1001']).toMatchObject({
       ready: 5,
       total: 5,
@@ -180,9 +187,9 @@ describe('a doctor', () => {
     ]);
     for (const p of all.json.items)
       expect(Object.keys(p)).toEqual(['key', 'name', 'name_ar', 'visits', 'last']);
-    // Dr. Aziz ordered two of Layla's three visits.
+    // Dr. Aziz ordered five of Layla's six visits.
     expect(all.json.items.find((p: { key: string }) => p.key === 'P-1001')).toMatchObject({
-      visits: 2,
+      visits: 5,
       last: '2025-04-20',
     });
 
@@ -199,8 +206,8 @@ describe('a doctor', () => {
 
     const visits = (status: string) => t.get(`doctor/visits?patient=P-1001&status=${status}`, { token });
     const ids = async (status: string) => (await visits(status)).json.items.map((v: { id: string }) => v.id);
-    expect(await ids('all')).toEqual(['2025/0117', 'V-1001']);
-    expect(await ids('abnormal')).toEqual(['2025/0117', 'V-1001']);
+    expect(await ids('all')).toEqual(['2025/0117', 'V-1001', 'V-0903', 'V-0902', 'V-0901']);
+    expect(await ids('abnormal')).toEqual(['2025/0117', 'V-1001', 'V-0903', 'V-0902']);
     expect(await ids('critical')).toEqual(['2025/0117']);
     expect(await ids('unread')).toEqual(['2025/0117', 'V-1001']);
     // The doctor sees the held value, marked as held from the patient.

@@ -29,7 +29,8 @@ export const USERS: readonly User[] = [
     name: 'Layla Haddad',
     roles: ['patient'],
     patientKey: 'P-1001',
-    about: 'three visits (ready with a report, partly ready, waiting)',
+    about:
+      'six visits (ready with a report, partly ready, waiting, and three earlier ones to follow tests over time)',
   },
   {
     id: 'u-omar',
@@ -294,6 +295,120 @@ export function makeSeed(now: number): LabData {
             state: 'waiting',
             unit: 'ng/mL',
             expected: words('Today after 18:00', 'اليوم بعد الساعة 18:00'),
+          }),
+        ],
+      },
+      // Three earlier visits of Layla's with Dr. Aziz, so her tests can be followed over time:
+      // glucose under an older, wider range, potassium low and then critical, hemoglobin in the
+      // blood count, and a TSH below what the laboratory can measure (not a plain number).
+      {
+        id: 'V-0901',
+        patientKey: 'P-1001',
+        date: '2024-01-03',
+        doctorUserId: 'u-aziz',
+        doctorName: 'Dr. Rania Aziz',
+        reportPublished: true,
+        unreadBy: [],
+        lines: [
+          line({
+            title: 'Complete blood count',
+            state: 'ready',
+            parts: [
+              { title: 'Hemoglobin', state: 'ready', result: num('13.1'), unit: 'g/dL', range: '12.0–15.5' },
+            ],
+          }),
+          line({
+            title: 'Fasting glucose',
+            state: 'ready',
+            result: num('5.6'),
+            unit: 'mmol/L',
+            range: '3.9–6.1',
+          }),
+          line({ title: 'Potassium', state: 'ready', result: num('4.0'), unit: 'mmol/L', range: '3.5–5.1' }),
+          line({ title: 'TSH', state: 'ready', result: num('3.1'), unit: 'mIU/L', range: '0.4–4.0' }),
+        ],
+      },
+      {
+        id: 'V-0902',
+        patientKey: 'P-1001',
+        date: '2024-06-15',
+        doctorUserId: 'u-aziz',
+        doctorName: 'Dr. Rania Aziz',
+        reportPublished: true,
+        unreadBy: [],
+        lines: [
+          line({
+            title: 'Complete blood count',
+            state: 'ready',
+            parts: [
+              { title: 'Hemoglobin', state: 'ready', result: num('12.4'), unit: 'g/dL', range: '12.0–15.5' },
+            ],
+          }),
+          line({
+            title: 'Fasting glucose',
+            state: 'ready',
+            result: num('5.9'),
+            unit: 'mmol/L',
+            range: '3.9–5.5',
+            flag: 'H',
+          }),
+          line({
+            title: 'Potassium',
+            state: 'ready',
+            result: num('3.4'),
+            unit: 'mmol/L',
+            range: '3.5–5.1',
+            flag: 'L',
+          }),
+          line({
+            title: 'TSH',
+            state: 'ready',
+            result: '< 0.01',
+            unit: 'mIU/L',
+            range: '0.4–4.0',
+            flag: 'L',
+          }),
+        ],
+      },
+      {
+        id: 'V-0903',
+        patientKey: 'P-1001',
+        date: '2024-10-28',
+        doctorUserId: 'u-aziz',
+        doctorName: 'Dr. Rania Aziz',
+        reportPublished: true,
+        unreadBy: [],
+        lines: [
+          line({
+            title: 'Complete blood count',
+            state: 'ready',
+            parts: [
+              {
+                title: 'Hemoglobin',
+                state: 'ready',
+                result: num('11.8'),
+                unit: 'g/dL',
+                range: '12.0–15.5',
+                flag: 'L',
+              },
+            ],
+          }),
+          line({
+            title: 'Fasting glucose',
+            state: 'ready',
+            result: num('6.3'),
+            unit: 'mmol/L',
+            range: '3.9–5.5',
+            flag: 'H',
+          }),
+          line({ title: 'Potassium', state: 'ready', result: num('4.8'), unit: 'mmol/L', range: '3.5–5.1' }),
+          line({
+            title: 'TSH',
+            state: 'ready',
+            result: num('6.2'),
+            unit: 'mIU/L',
+            range: '0.4–4.0',
+            flag: 'H',
           }),
         ],
       },

@@ -18,7 +18,14 @@ import { T } from '@/l10n/l10n';
 import type { AppState, Lang } from '@/state/app_state';
 import { NoteHost, DialogHost } from '@/ui/common';
 import { LabScreen } from '@/ui/lab_screen';
-import { DoctorVisitsPage, DrawChairPage, InsurerRequestPage, SpecimenPage, VisitPage } from '@/ui/places';
+import {
+  DoctorVisitsPage,
+  DrawChairPage,
+  InsurerRequestPage,
+  SpecimenPage,
+  TrendPage,
+  VisitPage,
+} from '@/ui/places';
 
 const Stack = createNativeStackNavigator<PageParams>();
 const paperSettings = { icon: AppIcon };
@@ -50,6 +57,8 @@ function preloadSignIn(): void {
 
 /** The sign-in screen, fetching the home screen's code while the user types. */
 function SignedOut() {
+  // The pages of an ended session are closed where it ends (useSessionEndClosesPages), so the
+  // settings page, which holds no data, can stay over this screen.
   useEffect(() => {
     void HomePlace.preload();
   }, []);
@@ -134,6 +143,7 @@ export function NivoraApp({ state }: { state: AppState }) {
             <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="Visit" component={VisitPage} />
             <Stack.Screen name="DoctorVisits" component={DoctorVisitsPage} />
+            <Stack.Screen name="Trend" component={TrendPage} />
             <Stack.Screen name="InsurerRequest" component={InsurerRequestPage} />
             <Stack.Screen name="DrawChair" component={DrawChairPage} />
             <Stack.Screen name="Specimen" component={SpecimenPage} />

@@ -1,4 +1,4 @@
-import { table, type Key, type Texts } from './table';
+import { texts as allTexts, type Key, type Texts } from './table';
 
 export type { Key } from './table';
 
@@ -12,7 +12,7 @@ export class T {
 
   constructor(
     readonly lang: Lang,
-    private readonly texts: Lookup = table,
+    private readonly texts: Lookup = allTexts,
   ) {}
 
   /** "ar" (any region, any case) gives Arabic; every other code, or none, gives English. */
@@ -47,7 +47,7 @@ export class T {
 
 /** Whether the table has `key`. */
 export function isKey(key: string): key is Key {
-  return Object.prototype.hasOwnProperty.call(table, key);
+  return Object.prototype.hasOwnProperty.call(allTexts, key);
 }
 
 /**

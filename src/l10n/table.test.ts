@@ -1,4 +1,4 @@
-import { keyCount, table, type Key } from './table';
+import { addedKeyCount, addedTable, keyCount, table, texts, type FixedKey as Key } from './table';
 
 const keys = Object.keys(table) as Key[];
 const arabicLetter = /[\u0621-\u064A]/;
@@ -74,5 +74,23 @@ describe('table', () => {
     ['offline', 'غير متصل — تُعرض آخر نسخة محفوظة. التعديلات متوقفة.'],
   ])('Arabic %s is %j', (key, text) => {
     expect(table[key].ar).toBe(text);
+  });
+});
+
+describe('added texts', () => {
+  const added = Object.keys(addedTable) as (keyof typeof addedTable)[];
+
+  it('come after the fixed table, take none of its keys and follow its rules', () => {
+    expect(added).toHaveLength(addedKeyCount);
+    expect(Object.keys(texts)).toEqual([...keys, ...added]);
+    for (const key of added) {
+      expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
+      expect(Object.prototype.hasOwnProperty.call(table, key)).toBe(false);
+      const { en, ar } = addedTable[key];
+      expect(en.trim()).not.toBe('');
+      expect([key, arabicLetter.test(ar)]).toEqual([key, true]);
+      expect(`${en} ${ar}`).not.toMatch(/[{}%]|\$\{|<[a-z/]/i);
+      for (const mark of ['—', '…']) expect([key, ar.includes(mark)]).toEqual([key, en.includes(mark)]);
+    }
   });
 });

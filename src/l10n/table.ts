@@ -671,11 +671,84 @@ export const table = {
   },
 } as const satisfies Record<string, Texts>;
 
-export type Key = keyof typeof table;
+/**
+ * Texts of what the app has gained since the table above was fixed: kept apart, so that
+ * table keeps its keys, their order and their number.
+ */
+export const addedTable = {
+  trend_open: {
+    en: 'Values across visits',
+    ar: 'القيم عبر الزيارات',
+  },
+  trend_unit: {
+    en: 'Unit',
+    ar: 'الوحدة',
+  },
+  trend_list: {
+    en: 'Values',
+    ar: 'القيم',
+  },
+  trend_value: {
+    en: 'value',
+    ar: 'قيمة',
+  },
+  trend_values: {
+    en: 'values',
+    ar: 'قيم',
+  },
+  trend_from: {
+    en: 'from',
+    ar: 'من',
+  },
+  trend_to: {
+    en: 'to',
+    ar: 'إلى',
+  },
+  trend_on: {
+    en: 'on',
+    ar: 'بتاريخ',
+  },
+  trend_latest: {
+    en: 'latest',
+    ar: 'الأحدث',
+  },
+  trend_newest_only: {
+    en: 'Only the newest 10 visits are shown.',
+    ar: 'تُعرض أحدث 10 زيارات فقط.',
+  },
+  trend_gap: {
+    en: 'This visit could not be loaded.',
+    ar: 'تعذّر تحميل هذه الزيارة.',
+  },
+  trend_gaps: {
+    en: 'Some visits could not be loaded and are missing from the chart.',
+    ar: 'تعذّر تحميل بعض الزيارات، فهي غير ظاهرة في المخطط.',
+  },
+  trend_not_drawn: {
+    en: 'Not a number, so not on the chart',
+    ar: 'ليست رقمًا، فلا تظهر في المخطط',
+  },
+  trend_none_drawn: {
+    en: 'None of these values is a number that can be drawn.',
+    ar: 'لا توجد بين هذه القيم قيمة رقمية يمكن رسمها.',
+  },
+  trend_only_this: {
+    en: 'No other visit has a value for this test.',
+    ar: 'لا توجد قيمة لهذا الفحص في زيارة أخرى.',
+  },
+} as const satisfies Record<string, Texts>;
+
+/** A key of the fixed table. */
+export type FixedKey = keyof typeof table;
+export type Key = FixedKey | keyof typeof addedTable;
+
+/** Every text the app looks up: the fixed table and the added one. */
+export const texts: Readonly<Record<Key, Texts>> = Object.freeze({ ...table, ...addedTable });
 
 // The table is meant to hold exactly this many keys; adding or dropping one without updating
 // the number fails the type check.
 export const keyCount = 166;
+export const addedKeyCount = 15;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
   ? I
@@ -685,4 +758,13 @@ type UnionToTuple<U, Acc extends unknown[] = []> = [U] extends [never]
   ? Acc
   : UnionToTuple<Exclude<U, LastOf<U>>, [LastOf<U>, ...Acc]>;
 type Assert<T extends true> = T;
-export type KeyCountMatches = Assert<UnionToTuple<Key>['length'] extends typeof keyCount ? true : false>;
+export type KeyCountMatches = Assert<
+  UnionToTuple<keyof typeof table>['length'] extends typeof keyCount ? true : false
+>;
+export type AddedKeyCountMatches = Assert<
+  UnionToTuple<keyof typeof addedTable>['length'] extends typeof addedKeyCount ? true : false
+>;
+// A key in both would have two texts: the added table may not take a fixed key.
+export type NoSharedKeys = Assert<
+  [Extract<keyof typeof table, keyof typeof addedTable>] extends [never] ? true : false
+>;

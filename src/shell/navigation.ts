@@ -11,8 +11,11 @@ export type PageParams = {
   Settings: undefined;
 
   // Patients and doctors
-  Visit: { id: string; viewer: 'patient' | 'doctor' };
+  /** `from`: the list the visit was opened from, which a test's trend draws on. */
+  Visit: { id: string; viewer: 'patient' | 'doctor'; from?: VisitsFrom };
   DoctorVisits: { patient: JsonObject; title: string };
+  /** One test's values across the visits of the list `current` was opened from. */
+  Trend: { from: VisitsFrom; current: string; test: TrendTest };
 
   // Insurers
   InsurerRequest: { id: string; resultId: number };
@@ -24,6 +27,25 @@ export type PageParams = {
 };
 
 export type PageName = keyof PageParams;
+
+/** A visit of a list, as much of it as a trend needs before it asks for the visit. */
+export type VisitRef = { readonly id: string; readonly date: string; readonly ready: number };
+
+/**
+ * The list a visit was opened from: the patient's own visits, or a doctor's visits of one
+ * patient, which the trend asks for again unfiltered (`total`: the patient's visit count).
+ */
+export type VisitsFrom =
+  | { readonly viewer: 'patient'; readonly visits: readonly VisitRef[] }
+  | {
+      readonly viewer: 'doctor';
+      readonly patient: string;
+      readonly visits: readonly VisitRef[];
+      readonly total: number;
+    };
+
+/** A test as it is found again in other visits: a panel's part by its panel's title too. */
+export type TrendTest = { readonly panel: string; readonly title: string; readonly unit: string };
 
 export const navigationRef = createNavigationContainerRef<PageParams>();
 

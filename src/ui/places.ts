@@ -11,6 +11,7 @@ export const PatientVisitsPlace = lazyPlace(() => results().then((m) => m.Patien
 export const DoctorPatientsPlace = lazyPlace(() => results().then((m) => m.DoctorPatientsView));
 export const VisitPage = lazyPlace(() => results().then((m) => m.VisitScreen), 'page');
 export const DoctorVisitsPage = lazyPlace(() => results().then((m) => m.DoctorVisitsScreen), 'page');
+export const TrendPage = lazyPlace(() => results().then((m) => m.TrendScreen), 'page');
 
 export const InsurerRequestsPlace = lazyPlace(() => insurer().then((m) => m.InsurerRequestsView));
 export const InsurerRequestPage = lazyPlace(() => insurer().then((m) => m.InsurerRequestScreen), 'page');

@@ -1,291 +1,9 @@
-import {
-  isJsonObject,
-  isLosslessNumber,
-  LosslessNumber,
-  stringifyJson,
-  type JsonObject,
-  type JsonValue,
-} from '@/api/json';
+import { type JsonValue } from '@/api/json';
 
-// ---------------------------------------------------------------------------
-// Field readers. The laboratory is another program: a member may be missing, null, or of
-// another kind than expected, and reading a record never fails because of it. Every record
-// field goes through one of these, so all records fall back the same way.
-// ---------------------------------------------------------------------------
+import { _i, _s, _strs } from './readers';
+import { field, readerOf, savedRecord } from './record';
 
-const INTEGER_TEXT = /^[+-]?[0-9]+$/;
-
-// The strict reading of the contract tests: told of every field that fell back to its
-// default (a member absent or null, or of a kind its reader does not take). Null in the app.
-let fallbackWatch: ((what: string) => void) | null = null;
-let lastMember = '';
-
-/** Starts (or, with null, stops) watching fallbacks; gives the previous watcher. For tests only. */
-export function _watchFallbacks(watch: ((what: string) => void) | null): ((what: string) => void) | null {
-  const previous = fallbackWatch;
-  fallbackWatch = watch;
-  return previous;
-}
-
-function fellBack(why: string): void {
-  if (fallbackWatch !== null) fallbackWatch(`${lastMember}: ${why}`);
-}
-
-/** A number of the JSON text, or one the app made with `new LosslessNumber`. */
-function isTextNumber(value: JsonValue | undefined): value is LosslessNumber {
-  // instanceof settles the common case cheaply; isLosslessNumber also knows other copies.
-  return value instanceof LosslessNumber || isLosslessNumber(value);
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
-/**
- * `_s` of a number as written. A whole number (no fraction, no exponent) keeps its digits
- * exactly, however long, with "-0" read as "0". A fractional number gives the shortest text
- * that reads back to the same double, as the engine prints a double, keeping ".0" for a whole
- * value: 12.0 -> "12.0", 1.50 -> "1.5", 1e2 -> "100.0", 2.5e-3 -> "0.0025", -0.0 -> "-0.0";
- * below 1e-6 and from 1e21 on that form has an exponent: 1e-7 -> "1e-7", 1e21 -> "1e+21".
- * A value beyond the range of a double (1e400) is given back as written.
- *
- * Plain decimals of at most 15 significant digits between 1e-6 and 1e15 (nearly everything
- * a laboratory sends) are answered from the text alone: such a decimal is the shortest form
- * of its double, so only trailing zeros of the fraction go.
- */
-function numberText(w: string): string {
-  const n = w.length;
-  const intStart = w.charCodeAt(0) === 45 ? 1 : 0;
-  let i = intStart;
-  while (i < n && isDigit(w.charCodeAt(i))) i++;
-  if (i === n) return w === '-0' ? '0' : w;
-  if (w.charCodeAt(i) !== 46) return doubleText(w);
-  const dot = i;
-  for (i++; i < n && isDigit(w.charCodeAt(i));) i++;
-  if (i !== n) return doubleText(w);
-  let end = n;
-  while (end > dot + 1 && w.charCodeAt(end - 1) === 48) end--;
-  let significant: number;
-  if (dot - intStart === 1 && w.charCodeAt(intStart) === 48) {
-    let first = dot + 1;
-    while (first < end && w.charCodeAt(first) === 48) first++;
-    if (first === end) return intStart === 1 ? '-0.0' : '0.0';
-    if (first - dot - 1 > 5) return doubleText(w);
-    significant = end - first;
-  } else {
-    significant = dot - intStart + (end - dot - 1);
-  }
-  if (significant > 15) return doubleText(w);
-  // The written text itself when it has no zeros to drop (12.0, 1.5): nothing to allocate.
-  if (end === n || (end === dot + 1 && n === dot + 2)) return w;
-  return end === dot + 1 ? `${w.slice(0, dot)}.0` : w.slice(0, end);
-}
-
-/** The general rule of `numberText` for a fractional number, through a double. */
-function doubleText(w: string): string {
-  const x = Number(w);
-  if (!Number.isFinite(x)) return w;
-  if (Object.is(x, -0)) return '-0.0';
-  const text = String(x);
-  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
-}
-
-/** Text of a plain number built by the app: an integer is whole, anything else fractional. */
-function plainNumberText(x: number): string {
-  if (Number.isInteger(x)) {
-    // Beyond 1e21 String() switches to exponent form; a whole number keeps its digits.
-    return Math.abs(x) < 1e21 ? String(x === 0 ? 0 : x) : BigInt(x).toString();
-  }
-  // Never whole, so no ".0" to add; NaN and Infinity (not JSON) come out as their names.
-  return String(x);
-}
-
-/** Text: empty for absent or null; a text as it is; numbers as in `numberText`. */
-export function _s(value: JsonValue | undefined): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'object':
-      if (value === null) return '';
-      if (isTextNumber(value)) return numberText(value.value);
-      fellBack('not a text');
-      return stringifyJson(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'number':
-      return plainNumberText(value);
-    case 'undefined':
-    case 'bigint':
-    case 'symbol':
-    case 'function':
-      // Absent, or not a JSON value at all (such as a function reached through a prototype).
-      return '';
-  }
-}
-
-/** True only for JSON true, the exact text "true", or a number equal to 1 (1, 1.0, 1e0). */
-export function _b(value: JsonValue | undefined): boolean {
-  if (value === true || value === 'true' || value === 1) return true;
-  if (
-    fallbackWatch !== null &&
-    value !== false &&
-    value !== undefined &&
-    value !== null &&
-    !isTextNumber(value)
-  )
-    fellBack('not a boolean');
-  return isTextNumber(value) && isExactlyOne(value.value);
-}
-
-/** Whether a JSON number text has the exact decimal value 1 (not merely a double equal to 1). */
-function isExactlyOne(written: string): boolean {
-  const m = /^(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(written);
-  if (m === null) return false;
-  const digits = m[1] + (m[2] ?? '');
-  const exponent = Number(m[3] ?? '0') - (m[2]?.length ?? 0);
-  // value = digits × 10^exponent; strip zeros that only scale it.
-  const lead = digits.replace(/^0+/, '');
-  const core = lead.replace(/0+$/, '');
-  return core === '1' && exponent + (lead.length - core.length) === 0;
-}
-
-/**
- * Whole number: an integer stays that integer; anything else goes through `_s` and is parsed
- * as a decimal integer with an optional sign, white space around it ignored; 0 otherwise.
- * So 3.0 gives 0 (its text is "3.0"). An integer too large to hold exactly in a JS number
- * also gives 0 rather than a silently rounded value.
- */
-export function _i(value: JsonValue | undefined): number {
-  const n = readInteger(value);
-  if (fallbackWatch !== null && n === 0 && value !== undefined && value !== null && !isZeroText(_s(value)))
-    fellBack('not an integer');
-  return n;
-}
-
-/** "0", "-0", "+00" and the like: a genuine 0, not a fallback. */
-function isZeroText(text: string): boolean {
-  return /^[+-]?0+$/.test(text.trim());
-}
-
-function readInteger(value: JsonValue | undefined): number {
-  switch (typeof value) {
-    case 'string': {
-      const text = value.trim();
-      return INTEGER_TEXT.test(text) ? safeInteger(text) : 0;
-    }
-    case 'object':
-      // A fractional number's text always has a point or an exponent, so it never parses.
-      return isTextNumber(value) && isWholeText(value.value) ? safeInteger(value.value) : 0;
-    case 'number':
-      return Number.isSafeInteger(value) ? value || 0 : 0;
-    case 'boolean':
-    case 'undefined':
-    case 'bigint':
-    case 'symbol':
-    case 'function':
-      // true and false have texts that are never integers; the rest is no JSON value.
-      return 0;
-  }
-}
-
-function isWholeText(w: string): boolean {
-  for (let i = w.charCodeAt(0) === 45 ? 1 : 0; i < w.length; i++) if (!isDigit(w.charCodeAt(i))) return false;
-  return w.length > 0;
-}
-
-function safeInteger(text: string): number {
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n || 0 : 0;
-}
-
-/** List of texts: each element of a JSON list read with `_s`; anything else gives []. */
-export function _strs(value: JsonValue | undefined): string[] {
-  if (!Array.isArray(value)) {
-    if (value !== undefined && value !== null) fellBack('not a list');
-    return [];
-  }
-  const out = new Array<string>(value.length);
-  for (let i = 0; i < value.length; i++) out[i] = _s(value[i]);
-  return out;
-}
-
-/** List of objects: the elements of a JSON list that are objects, in order; others dropped. */
-export function _maps(value: JsonValue | undefined): JsonObject[] {
-  if (!Array.isArray(value)) {
-    if (value !== undefined && value !== null) fellBack('not a list');
-    return [];
-  }
-  const out: JsonObject[] = [];
-  for (const element of value) if (isJsonObject(element)) out.push(element);
-  return out;
-}
-
-/** The value when it is a JSON object; otherwise an empty one, so that a nested object's fields take their defaults. */
-export function _obj(value: JsonValue | undefined): JsonObject {
-  if (isJsonObject(value)) return value;
-  if (value !== undefined && value !== null) fellBack('not an object');
-  return EMPTY;
-}
-
-const EMPTY: JsonObject = Object.freeze({}) as JsonObject;
-
-/** Reads member `key` of `o` only when it is the object's own (never an Object.prototype member). */
-export function member(o: JsonObject, key: string): JsonValue | undefined {
-  const value = Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
-  if (fallbackWatch !== null) {
-    lastMember = key;
-    if (value === undefined) fellBack('absent');
-    else if (value === null) fellBack('null');
-  }
-  return value;
-}
-
-// ---------------------------------------------------------------------------
-// Result flags
-// ---------------------------------------------------------------------------
-
-export const Flag = {
-  none: 'none',
-  high: 'high',
-  low: 'low',
-  highHigh: 'highHigh',
-  lowLow: 'lowLow',
-} as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type of the object's values, as for an enum
-export type Flag = (typeof Flag)[keyof typeof Flag];
-
-/** Upper-cases (without trimming) and matches H, L, HH, LL; anything else is `none`. */
-export function flagFrom(text: string): Flag {
-  switch (text) {
-    // The usual upper-case words first, sparing toUpperCase.
-    case 'H':
-      return Flag.high;
-    case 'L':
-      return Flag.low;
-    case 'HH':
-      return Flag.highHigh;
-    case 'LL':
-      return Flag.lowLow;
-    case '':
-      return Flag.none;
-  }
-  switch (text.toUpperCase()) {
-    case 'H':
-      return Flag.high;
-    case 'L':
-      return Flag.low;
-    case 'HH':
-      return Flag.highHigh;
-    case 'LL':
-      return Flag.lowLow;
-    default:
-      return Flag.none;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Laboratory metadata and session
-// ---------------------------------------------------------------------------
+// Laboratory metadata and session.
 
 export const Role = {
   patient: 'patient',
@@ -304,46 +22,18 @@ function roleFrom(value: JsonValue | undefined): Role {
     : Role.unknown;
 }
 
-export class LabMeta {
-  readonly name: string;
-  readonly nameAr: string;
-  readonly phone: string;
-  readonly logoUrl: string;
-  /** Oldest app version the laboratory accepts; empty means any. */
-  readonly minApp: string;
+/** A laboratory's metadata, saved as "lab_meta" in the members' order below. */
+export class LabMeta extends savedRecord({
   /** Reported by the laboratory about its API; kept, not interpreted. */
-  readonly api: number;
-
-  constructor(f: Partial<Pick<LabMeta, 'name' | 'nameAr' | 'phone' | 'logoUrl' | 'minApp' | 'api'>> = {}) {
-    this.name = f.name ?? '';
-    this.nameAr = f.nameAr ?? '';
-    this.phone = f.phone ?? '';
-    this.logoUrl = f.logoUrl ?? '';
-    this.minApp = f.minApp ?? '';
-    this.api = f.api ?? 0;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): LabMeta {
-    const json = _obj(o);
-    const lab = _obj(member(json, 'lab'));
-    return new LabMeta({
-      name: _s(member(lab, 'name')),
-      nameAr: _s(member(lab, 'name_ar')),
-      phone: _s(member(lab, 'phone')),
-      logoUrl: _s(member(lab, 'logo_url')),
-      minApp: _s(member(json, 'min_app')),
-      api: _i(member(json, 'api')),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      api: this.api,
-      min_app: this.minApp,
-      lab: { name: this.name, name_ar: this.nameAr, phone: this.phone, logo_url: this.logoUrl },
-    };
-  }
+  api: field('api', _i),
+  /** Oldest app version the laboratory accepts; empty means any. */
+  minApp: field('min_app', _s),
+  name: field(['lab', 'name'], _s),
+  nameAr: field(['lab', 'name_ar'], _s),
+  phone: field(['lab', 'phone'], _s),
+  logoUrl: field(['lab', 'logo_url'], _s),
+}) {
+  static readonly fromJson = readerOf(LabMeta);
 
   /** The Arabic name for "ar" when there is one; the name otherwise. */
   nameFor(lang: string): string {
@@ -359,57 +49,18 @@ const ROLE_SCREENS: Readonly<Record<Role, readonly string[]>> = {
   unknown: [],
 };
 
-export class Session {
+/** The signed-in user, saved as "session" in the secure store in the members' order below. */
+export class Session extends savedRecord({
   /** Bearer token: a secret, kept only in memory and the secure store. */
-  readonly token: string;
-  readonly expires: string;
-  readonly name: string;
-  readonly role: Role;
-  readonly roles: readonly string[];
+  token: field('token', _s),
+  expires: field('expires', _s),
+  role: field('role', roleFrom),
+  name: field('name', _s),
+  roles: field('roles', _strs),
   /** Home destinations the laboratory gives this user, in order. */
-  readonly home: readonly string[];
-
-  constructor(
-    f: {
-      token?: string;
-      expires?: string;
-      name?: string;
-      role?: Role;
-      roles?: readonly string[];
-      home?: readonly string[];
-    } = {},
-  ) {
-    this.token = f.token ?? '';
-    this.expires = f.expires ?? '';
-    this.name = f.name ?? '';
-    this.role = f.role ?? Role.unknown;
-    this.roles = Object.freeze([...(f.roles ?? [])]);
-    this.home = Object.freeze([...(f.home ?? [])]);
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): Session {
-    const json = _obj(o);
-    return new Session({
-      token: _s(member(json, 'token')),
-      expires: _s(member(json, 'expires')),
-      name: _s(member(json, 'name')),
-      role: roleFrom(member(json, 'role')),
-      roles: _strs(member(json, 'roles')),
-      home: _strs(member(json, 'home')),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      token: this.token,
-      expires: this.expires,
-      role: this.role,
-      name: this.name,
-      roles: [...this.roles],
-      home: [...this.home],
-    };
-  }
+  home: field('home', _strs),
+}) {
+  static readonly fromJson = readerOf(Session);
 
   /** The laboratory's home list when it gave one; otherwise the role's default destination. */
   get screens(): string[] {

@@ -1,4 +1,5 @@
-// Every reply record, by subsystem; callers import from here.
+// Every reply record, by subsystem, and the field readers they are read with; callers import from here.
+export * from './readers';
 export * from './core';
 export * from './staff';
 export * from './results';

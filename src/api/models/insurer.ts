@@ -1,6 +1,7 @@
 import { jsonObject, type JsonObject, type JsonValue } from '@/api/json';
 
-import { _b, _i, _maps, _obj, _s, member } from './core';
+import { _b, _i, _maps, _s } from './readers';
+import { field, listOf, readerOf, record } from './record';
 
 // Insurers: pre-approval requests and the decisions sent on them.
 
@@ -8,44 +9,18 @@ import { _b, _i, _maps, _obj, _s, member } from './core';
 export type RequestFilter = 'waiting' | 'answered' | 'all';
 
 /** One request in the insurer's list. */
-export class InsurerRequest {
-  readonly id: string;
-  readonly stateWord: string;
-  readonly waiting: boolean;
-  readonly patient: string;
-  readonly memberNo: string;
+export class InsurerRequest extends record({
+  id: field('id', _s),
+  stateWord: field('state_word', _s),
+  waiting: field('waiting', _b),
+  patient: field('patient', _s),
+  memberNo: field('member_no', _s),
   /** A date-and-time text; the list shows it up to its first "T". */
-  readonly sent: string;
+  sent: field('sent', _s),
   /** How many tests the request covers. */
-  readonly lines: number;
-
-  constructor(
-    f: Partial<
-      Pick<InsurerRequest, 'id' | 'stateWord' | 'waiting' | 'patient' | 'memberNo' | 'sent' | 'lines'>
-    > = {},
-  ) {
-    this.id = f.id ?? '';
-    this.stateWord = f.stateWord ?? '';
-    this.waiting = f.waiting ?? false;
-    this.patient = f.patient ?? '';
-    this.memberNo = f.memberNo ?? '';
-    this.sent = f.sent ?? '';
-    this.lines = f.lines ?? 0;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): InsurerRequest {
-    const json = _obj(o);
-    return new InsurerRequest({
-      id: _s(member(json, 'id')),
-      stateWord: _s(member(json, 'state_word')),
-      waiting: _b(member(json, 'waiting')),
-      patient: _s(member(json, 'patient')),
-      memberNo: _s(member(json, 'member_no')),
-      sent: _s(member(json, 'sent')),
-      lines: lineCount(member(json, 'lines')),
-    });
-  }
+  lines: field('lines', lineCount),
+}) {
+  static readonly fromJson = readerOf(InsurerRequest);
 }
 
 /** A list reply may give the tests themselves or only their number. */
@@ -54,28 +29,14 @@ function lineCount(value: JsonValue | undefined): number {
 }
 
 /** One test of a request. */
-export class RequestLine {
+export class RequestLine extends record({
   /** Keys the line's outcome in the decision. */
-  readonly uid: string;
-  readonly title: string;
+  uid: field('uid', _s),
+  title: field('title', _s),
   /** As the laboratory words it, currency included. */
-  readonly price: string;
-
-  constructor(f: Partial<Pick<RequestLine, 'uid' | 'title' | 'price'>> = {}) {
-    this.uid = f.uid ?? '';
-    this.title = f.title ?? '';
-    this.price = f.price ?? '';
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): RequestLine {
-    const json = _obj(o);
-    return new RequestLine({
-      uid: _s(member(json, 'uid')),
-      title: _s(member(json, 'title')),
-      price: _s(member(json, 'price')),
-    });
-  }
+  price: field('price', _s),
+}) {
+  static readonly fromJson = readerOf(RequestLine);
 }
 
 /** A reason for a denial that the laboratory accepts: its code and its wording. */
@@ -103,50 +64,19 @@ function readReasons(value: JsonValue | undefined): Reason[] {
 }
 
 /** One request with its tests and the reasons an insurer may give. */
-export class InsurerRequestDetail {
-  readonly id: string;
+export class InsurerRequestDetail extends record({
+  id: field('id', _s),
   /** The laboratory's name of the state; sent back unchanged as "seen" with a decision. */
-  readonly state: string;
-  readonly stateWord: string;
+  state: field('state', _s),
+  stateWord: field('state_word', _s),
   /** Only a waiting request may be decided. */
-  readonly waiting: boolean;
-  readonly patient: string;
-  readonly memberNo: string;
-  readonly lines: readonly RequestLine[];
-  readonly reasons: readonly Reason[];
-
-  constructor(
-    f: Partial<
-      Pick<
-        InsurerRequestDetail,
-        'id' | 'state' | 'stateWord' | 'waiting' | 'patient' | 'memberNo' | 'lines' | 'reasons'
-      >
-    > = {},
-  ) {
-    this.id = f.id ?? '';
-    this.state = f.state ?? '';
-    this.stateWord = f.stateWord ?? '';
-    this.waiting = f.waiting ?? false;
-    this.patient = f.patient ?? '';
-    this.memberNo = f.memberNo ?? '';
-    this.lines = Object.freeze([...(f.lines ?? [])]);
-    this.reasons = Object.freeze([...(f.reasons ?? [])]);
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): InsurerRequestDetail {
-    const json = _obj(o);
-    return new InsurerRequestDetail({
-      id: _s(member(json, 'id')),
-      state: _s(member(json, 'state')),
-      stateWord: _s(member(json, 'state_word')),
-      waiting: _b(member(json, 'waiting')),
-      patient: _s(member(json, 'patient')),
-      memberNo: _s(member(json, 'member_no')),
-      lines: _maps(member(json, 'lines')).map(RequestLine.fromJson),
-      reasons: readReasons(member(json, 'reasons')),
-    });
-  }
+  waiting: field('waiting', _b),
+  patient: field('patient', _s),
+  memberNo: field('member_no', _s),
+  lines: field('lines', listOf(RequestLine)),
+  reasons: field('reasons', readReasons),
+}) {
+  static readonly fromJson = readerOf(InsurerRequestDetail);
 }
 
 /** The decision on one test line. */

@@ -1,6 +1,7 @@
-import { type JsonObject } from '@/api/json';
+import { type JsonValue } from '@/api/json';
 
-import { _b, _i, _maps, _obj, _s, _strs, Flag, flagFrom, member } from './core';
+import { _b, _i, _maps, _s, _strs, flagOf } from './readers';
+import { field, listOf, readerOf, record, savedRecord } from './record';
 
 // Patients and doctors: visits, their result lines, and the doctor's patients.
 
@@ -10,204 +11,56 @@ export function derivedStatus(ready: number, total: number): string {
   return ready <= 0 ? 'waiting' : 'partial';
 }
 
-type VisitSummaryFields = {
-  id: string;
-  date: string;
-  ready: number;
-  total: number;
-  status: string;
-  report: boolean;
-  patient: string;
-  patientAr: string;
-  abnormal: number;
-  critical: readonly string[];
-  unread: boolean;
-};
-
-/** One visit in a list. */
-export class VisitSummary {
-  readonly id: string;
-  readonly date: string;
-  readonly ready: number;
-  readonly total: number;
+/** One visit in a list; its saved form holds the derived status, so the copy reads back equal. */
+export class VisitSummary extends savedRecord({
+  id: field('id', _s),
+  date: field('date', _s),
+  ready: field('ready', _i),
+  total: field('total', _i),
   /** The laboratory's word; "ready" means every result is ready. */
-  readonly status: string;
+  status: field('status', _s, (v: { ready: number; total: number }) => derivedStatus(v.ready, v.total)),
   /** The report is published. */
-  readonly report: boolean;
-  readonly patient: string;
-  readonly patientAr: string;
-  readonly abnormal: number;
+  report: field('report', _b),
+  patient: field('patient', _s),
+  patientAr: field('patient_ar', _s),
+  abnormal: field('abnormal', _i),
   /** Not empty when the visit has a critical result; only its emptiness matters to the screens. */
-  readonly critical: readonly string[];
+  critical: field('critical', _strs),
   /** New to this user. */
-  readonly unread: boolean;
-
-  constructor(f: Partial<VisitSummaryFields> = {}) {
-    this.id = f.id ?? '';
-    this.date = f.date ?? '';
-    this.ready = f.ready ?? 0;
-    this.total = f.total ?? 0;
-    this.status =
-      f.status !== undefined && f.status !== '' ? f.status : derivedStatus(this.ready, this.total);
-    this.report = f.report ?? false;
-    this.patient = f.patient ?? '';
-    this.patientAr = f.patientAr ?? '';
-    this.abnormal = f.abnormal ?? 0;
-    this.critical = Object.freeze([...(f.critical ?? [])]);
-    this.unread = f.unread ?? false;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): VisitSummary {
-    const json = _obj(o);
-    return new VisitSummary({
-      id: _s(member(json, 'id')),
-      date: _s(member(json, 'date')),
-      ready: _i(member(json, 'ready')),
-      total: _i(member(json, 'total')),
-      status: _s(member(json, 'status')),
-      report: _b(member(json, 'report')),
-      patient: _s(member(json, 'patient')),
-      patientAr: _s(member(json, 'patient_ar')),
-      abnormal: _i(member(json, 'abnormal')),
-      critical: _strs(member(json, 'critical')),
-      unread: _b(member(json, 'unread')),
-    });
-  }
-
-  /** The saved form: the derived status is written out, so the copy reads back equal. */
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      date: this.date,
-      ready: this.ready,
-      total: this.total,
-      status: this.status,
-      report: this.report,
-      patient: this.patient,
-      patient_ar: this.patientAr,
-      abnormal: this.abnormal,
-      critical: [...this.critical],
-      unread: this.unread,
-    };
-  }
+  unread: field('unread', _b),
+}) {
+  static readonly fromJson = readerOf(VisitSummary);
 }
 
-/** The signed-in patient's visits. */
-export class PatientVisits {
-  readonly name: string;
-  readonly nameAr: string;
+/** The signed-in patient's visits; saved as the offline copy, which `fromJson` reads back. */
+export class PatientVisits extends savedRecord({
+  name: field('name', _s),
+  nameAr: field('name_ar', _s),
   /** Set by the laboratory; kept and saved, read by no screen. */
-  readonly oneVisit: boolean;
-  readonly items: readonly VisitSummary[];
-
-  constructor(
-    f: { name?: string; nameAr?: string; oneVisit?: boolean; items?: readonly VisitSummary[] } = {},
-  ) {
-    this.name = f.name ?? '';
-    this.nameAr = f.nameAr ?? '';
-    this.oneVisit = f.oneVisit ?? false;
-    this.items = Object.freeze([...(f.items ?? [])]);
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): PatientVisits {
-    const json = _obj(o);
-    return new PatientVisits({
-      name: _s(member(json, 'name')),
-      nameAr: _s(member(json, 'name_ar')),
-      oneVisit: _b(member(json, 'one_visit')),
-      items: _maps(member(json, 'items')).map(VisitSummary.fromJson),
-    });
-  }
-
-  /** The offline copy; `fromJson` reads it back. */
-  toJson(): JsonObject {
-    return {
-      name: this.name,
-      name_ar: this.nameAr,
-      one_visit: this.oneVisit,
-      items: this.items.map((v) => v.toJson()),
-    };
-  }
+  oneVisit: field('one_visit', _b),
+  items: field('items', listOf(VisitSummary)),
+}) {
+  static readonly fromJson = readerOf(PatientVisits);
 }
-
-type ResultLineFields = {
-  title: string;
-  state: string;
-  result: string;
-  unit: string;
-  range: string;
-  flag: Flag;
-  critical: boolean;
-  remarks: string;
-  expected: string;
-  parts: readonly ResultLine[];
-  amendedWas: string;
-  amendedOn: string;
-};
 
 /** One result line of a visit; a panel is a line whose parts are lines too. */
-export class ResultLine {
-  readonly title: string;
+export class ResultLine extends record({
+  title: field('title', _s),
   /** "ready", "held", "waiting" or another word of the laboratory; never empty. */
-  readonly state: string;
-  readonly result: string;
-  readonly unit: string;
-  readonly range: string;
-  readonly flag: Flag;
-  readonly critical: boolean;
-  readonly remarks: string;
-  readonly expected: string;
-  readonly parts: readonly ResultLine[];
+  state: field('state', _s, 'waiting'),
+  result: field('result', _s),
+  unit: field('unit', _s),
+  range: field('range', _s),
+  flag: field('flag', flagOf),
+  critical: field('critical', _b),
+  remarks: field('remarks', _s),
+  expected: field('expected', _s),
+  parts: field('parts', partsOf),
   /** The value shown before a correction, and when the correction was made. */
-  readonly amendedWas: string;
-  readonly amendedOn: string;
-
-  constructor(f: Partial<ResultLineFields> = {}) {
-    this.title = f.title ?? '';
-    this.state = f.state !== undefined && f.state !== '' ? f.state : 'waiting';
-    this.result = f.result ?? '';
-    this.unit = f.unit ?? '';
-    this.range = f.range ?? '';
-    this.flag = f.flag ?? Flag.none;
-    this.critical = f.critical ?? false;
-    this.remarks = f.remarks ?? '';
-    this.expected = f.expected ?? '';
-    this.parts = Object.freeze([...(f.parts ?? [])]);
-    this.amendedWas = f.amendedWas ?? '';
-    this.amendedOn = f.amendedOn ?? '';
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): ResultLine {
-    const json = _obj(o);
-    const title = _s(member(json, 'title'));
-    const state = _s(member(json, 'state'));
-    const result = _s(member(json, 'result'));
-    const unit = _s(member(json, 'unit'));
-    const range = _s(member(json, 'range'));
-    const flag = flagFrom(_s(member(json, 'flag')));
-    const critical = _b(member(json, 'critical'));
-    const remarks = _s(member(json, 'remarks'));
-    const expected = _s(member(json, 'expected'));
-    const parts = _maps(member(json, 'parts')).map(ResultLine.fromJson);
-    const amended = _obj(member(json, 'amended'));
-    return new ResultLine({
-      title,
-      state,
-      result,
-      unit,
-      range,
-      flag,
-      critical,
-      remarks,
-      expected,
-      parts,
-      amendedWas: _s(member(amended, 'was')),
-      amendedOn: _s(member(amended, 'on')),
-    });
-  }
+  amendedWas: field(['amended', 'was'], _s),
+  amendedOn: field(['amended', 'on'], _s),
+}) {
+  static readonly fromJson = readerOf(ResultLine);
 
   /** Case matters: "Ready" is another word of the laboratory. */
   get isReady(): boolean {
@@ -219,85 +72,38 @@ export class ResultLine {
   }
 }
 
-/** One visit with its results. */
-export class VisitDetail {
-  readonly id: string;
-  readonly date: string;
-  readonly doctor: string;
-  readonly patient: string;
-  readonly patientAr: string;
-  readonly report: boolean;
-  readonly lines: readonly ResultLine[];
-
-  constructor(
-    f: {
-      id?: string;
-      date?: string;
-      doctor?: string;
-      patient?: string;
-      patientAr?: string;
-      report?: boolean;
-      lines?: readonly ResultLine[];
-    } = {},
-  ) {
-    this.id = f.id ?? '';
-    this.date = f.date ?? '';
-    this.doctor = f.doctor ?? '';
-    this.patient = f.patient ?? '';
-    this.patientAr = f.patientAr ?? '';
-    this.report = f.report ?? false;
-    this.lines = Object.freeze([...(f.lines ?? [])]);
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): VisitDetail {
-    const json = _obj(o);
-    return new VisitDetail({
-      id: _s(member(json, 'id')),
-      date: _s(member(json, 'date')),
-      doctor: _s(member(json, 'doctor')),
-      patient: _s(member(json, 'patient')),
-      patientAr: _s(member(json, 'patient_ar')),
-      report: _b(member(json, 'report')),
-      lines: _maps(member(json, 'lines')).map(ResultLine.fromJson),
-    });
-  }
+/**
+ * A panel's parts, read by the same rules. A function of its own, since the line's type is not
+ * known yet where it is declared; `ResultLine` is looked up only once there is a part to read.
+ */
+function partsOf(value: JsonValue | undefined): ResultLine[] {
+  return _maps(value).map((part) => ResultLine.fromJson(part));
 }
 
-/** One patient found by a doctor's search. */
-export class DoctorPatient {
+/** One visit with its results. */
+export class VisitDetail extends record({
+  id: field('id', _s),
+  date: field('date', _s),
+  doctor: field('doctor', _s),
+  patient: field('patient', _s),
+  patientAr: field('patient_ar', _s),
+  report: field('report', _b),
+  lines: field('lines', listOf(ResultLine)),
+}) {
+  static readonly fromJson = readerOf(VisitDetail);
+}
+
+/** One patient found by a doctor's search; a page is opened with its `toJson`, which `fromJson` reads back. */
+export class DoctorPatient extends savedRecord({
   /** The visits of the patient are asked for with it. */
-  readonly key: string;
-  readonly name: string;
-  readonly nameAr: string;
-  readonly visits: number;
+  key: field('key', _s),
+  name: field('name', _s),
+  nameAr: field('name_ar', _s),
+  visits: field('visits', _i),
   /** A short text on the latest visit, shown unchanged. */
-  readonly last: string;
-
-  constructor(f: { key?: string; name?: string; nameAr?: string; visits?: number; last?: string } = {}) {
-    this.key = f.key ?? '';
-    this.name = f.name ?? '';
-    this.nameAr = f.nameAr ?? '';
-    this.visits = f.visits ?? 0;
-    this.last = f.last ?? '';
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): DoctorPatient {
-    const json = _obj(o);
-    return new DoctorPatient({
-      key: _s(member(json, 'key')),
-      name: _s(member(json, 'name')),
-      nameAr: _s(member(json, 'name_ar')),
-      visits: _i(member(json, 'visits')),
-      last: _s(member(json, 'last')),
-    });
-  }
-
-  /** The form a page is opened with; `fromJson` reads it back. */
-  toJson(): JsonObject {
-    return { key: this.key, name: this.name, name_ar: this.nameAr, visits: this.visits, last: this.last };
-  }
+  last: field('last', _s),
+}) {
+  static readonly fromJson = readerOf(DoctorPatient);
 
   /** The Arabic name for "ar" when there is one; the name otherwise. */
   displayName(lang: string): string {

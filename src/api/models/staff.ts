@@ -1,6 +1,7 @@
 import { isJsonObject, jsonKeys, jsonObject, type JsonObject } from '@/api/json';
 
-import { _b, _i, _maps, _obj, _s, member } from './core';
+import { _b, _i, _maps, _s, member } from './readers';
+import { field, listOf, readerOf, record, savedRecord } from './record';
 
 // Laboratory staff: the day's counts, the draw queue and chair, samples, approvals, verification.
 
@@ -43,174 +44,67 @@ export class Today {
   }
 }
 
-/** One patient waiting to be drawn, as the laboratory lists the queue. */
-export class DrawQueueItem {
-  readonly id: string;
-  readonly patient: string;
-  readonly mrn: string;
+/** One patient waiting to be drawn, as the laboratory lists the queue; saved as the queue's offline copy. */
+export class DrawQueueItem extends savedRecord({
+  id: field('id', _s),
+  patient: field('patient', _s),
+  mrn: field('mrn', _s),
   /** The wait, worded by the laboratory. */
-  readonly waited: string;
+  waited: field('waited', _s),
   /** The same wait in minutes; kept in the saved copy, not shown. */
-  readonly waitMins: number;
+  waitMins: field('wait_mins', _i),
   /** A short summary of the tubes still to draw. */
-  readonly tubes: string;
-  readonly urgent: boolean;
-  readonly payBlocked: boolean;
-
-  constructor(f: Partial<Omit<DrawQueueItem, 'toJson'>> = {}) {
-    this.id = f.id ?? '';
-    this.patient = f.patient ?? '';
-    this.mrn = f.mrn ?? '';
-    this.waited = f.waited ?? '';
-    this.waitMins = f.waitMins ?? 0;
-    this.tubes = f.tubes ?? '';
-    this.urgent = f.urgent ?? false;
-    this.payBlocked = f.payBlocked ?? false;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): DrawQueueItem {
-    const json = _obj(o);
-    return new DrawQueueItem({
-      id: _s(member(json, 'id')),
-      patient: _s(member(json, 'patient')),
-      mrn: _s(member(json, 'mrn')),
-      waited: _s(member(json, 'waited')),
-      waitMins: _i(member(json, 'wait_mins')),
-      tubes: _s(member(json, 'tubes')),
-      urgent: _b(member(json, 'urgent')),
-      payBlocked: _b(member(json, 'pay_blocked')),
-    });
-  }
-
-  /** For the saved copy of the queue; `fromJson` reads it back to an equal item. */
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      patient: this.patient,
-      mrn: this.mrn,
-      waited: this.waited,
-      wait_mins: this.waitMins,
-      tubes: this.tubes,
-      urgent: this.urgent,
-      pay_blocked: this.payBlocked,
-    };
-  }
+  tubes: field('tubes', _s),
+  urgent: field('urgent', _b),
+  payBlocked: field('pay_blocked', _b),
+}) {
+  static readonly fromJson = readerOf(DrawQueueItem);
 }
 
 /** One tube of a draw. */
-export class Tube {
-  readonly key: string;
-  readonly name: string;
+export class Tube extends record({
+  key: field('key', _s),
+  name: field('name', _s),
   /** "drawn", "given", "cannot" (drawing failed) or another word (not drawn yet). */
-  readonly state: string;
+  state: field('state', _s),
   /** The laboratory lets this tube be marked drawn now. */
-  readonly ready: boolean;
+  ready: field('ready', _b),
   /** The tube must be drawn again, whatever its state says. */
-  readonly redraw: boolean;
-
-  constructor(f: Partial<Pick<Tube, 'key' | 'name' | 'state' | 'ready' | 'redraw'>> = {}) {
-    this.key = f.key ?? '';
-    this.name = f.name ?? '';
-    this.state = f.state ?? '';
-    this.ready = f.ready ?? false;
-    this.redraw = f.redraw ?? false;
-    Object.freeze(this);
-  }
+  redraw: field('redraw', _b),
+}) {
+  static readonly fromJson = readerOf(Tube);
 
   /** Drawn or handed in, and not asked for again. */
   get drawn(): boolean {
     return (this.state === 'drawn' || this.state === 'given') && !this.redraw;
   }
-
-  static fromJson(o: JsonObject): Tube {
-    const json = _obj(o);
-    return new Tube({
-      key: _s(member(json, 'key')),
-      name: _s(member(json, 'name')),
-      state: _s(member(json, 'state')),
-      ready: _b(member(json, 'ready')),
-      redraw: _b(member(json, 'redraw')),
-    });
-  }
 }
 
 /** One condition to pass before drawing. */
-export class DrawCondition {
-  readonly id: string;
-  readonly text: string;
-  readonly passed: boolean;
-
-  constructor(f: Partial<Pick<DrawCondition, 'id' | 'text' | 'passed'>> = {}) {
-    this.id = f.id ?? '';
-    this.text = f.text ?? '';
-    this.passed = f.passed ?? false;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): DrawCondition {
-    const json = _obj(o);
-    return new DrawCondition({
-      id: _s(member(json, 'id')),
-      text: _s(member(json, 'text')),
-      passed: _b(member(json, 'passed')),
-    });
-  }
+export class DrawCondition extends record({
+  id: field('id', _s),
+  text: field('text', _s),
+  passed: field('passed', _b),
+}) {
+  static readonly fromJson = readerOf(DrawCondition);
 }
 
 /** One draw as the phlebotomist works through it; every chair step answers with a whole new one. */
-export class DrawChair {
-  readonly id: string;
-  readonly patient: string;
-  readonly mrn: string;
+export class DrawChair extends record({
+  id: field('id', _s),
+  patient: field('patient', _s),
+  mrn: field('mrn', _s),
   /** The word of what blocks drawing now; empty when nothing does. */
-  readonly gate: string;
-  readonly identityDone: boolean;
+  gate: field('gate', _s),
+  identityDone: field(['identity', 'done'], _b),
   /** What the identity answer must be; "dob" is the date of birth. */
-  readonly identityAsk: string;
+  identityAsk: field(['identity', 'ask'], _s),
   /** The question put to the patient. */
-  readonly identityQuestion: string;
+  identityQuestion: field(['identity', 'question'], _s),
   /** The label has been applied in front of the patient. */
-  readonly label: boolean;
-  readonly conditions: readonly DrawCondition[];
-  readonly tubes: readonly Tube[];
-
-  constructor(
-    f: Partial<
-      Pick<
-        DrawChair,
-        'id' | 'patient' | 'mrn' | 'gate' | 'identityDone' | 'identityAsk' | 'identityQuestion' | 'label'
-      >
-    > & { conditions?: readonly DrawCondition[]; tubes?: readonly Tube[] } = {},
-  ) {
-    this.id = f.id ?? '';
-    this.patient = f.patient ?? '';
-    this.mrn = f.mrn ?? '';
-    this.gate = f.gate ?? '';
-    this.identityDone = f.identityDone ?? false;
-    this.identityAsk = f.identityAsk ?? '';
-    this.identityQuestion = f.identityQuestion ?? '';
-    this.label = f.label ?? false;
-    this.conditions = Object.freeze([...(f.conditions ?? [])]);
-    this.tubes = Object.freeze([...(f.tubes ?? [])]);
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): DrawChair {
-    const json = _obj(o);
-    // A nested object; anything else leaves the three identity fields at their defaults.
-    const identity = _obj(member(json, 'identity'));
-    return new DrawChair({
-      id: _s(member(json, 'id')),
-      patient: _s(member(json, 'patient')),
-      mrn: _s(member(json, 'mrn')),
-      gate: _s(member(json, 'gate')),
-      identityDone: _b(member(identity, 'done')),
-      identityAsk: _s(member(identity, 'ask')),
-      identityQuestion: _s(member(identity, 'question')),
-      label: _b(member(json, 'label')),
-      conditions: _maps(member(json, 'conditions')).map(DrawCondition.fromJson),
-      tubes: _maps(member(json, 'tubes')).map(Tube.fromJson),
-    });
-  }
+  label: field('label', _b),
+  conditions: field('conditions', listOf(DrawCondition)),
+  tubes: field('tubes', listOf(Tube)),
+}) {
+  static readonly fromJson = readerOf(DrawChair);
 }

@@ -6,3 +6,4 @@ export { VisitScreen, VisitView } from './visit/visit_screen';
 export { VisitTile } from './visit/visit_tile';
 export { ResultTile } from './visit/result_tile';
 export { ReportButton } from './report/report_button';
+export { TrendScreen } from './trend/trend_screen';

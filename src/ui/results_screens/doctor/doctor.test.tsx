@@ -182,6 +182,16 @@ describe('DoctorVisitsScreen', () => {
 
     fireEvent.press(screen.getAllByTestId('visit_row')[1]!);
     await t.settle();
-    expect(t.currentPage()).toEqual({ name: 'Visit', params: { id: 'V-1001', viewer: 'doctor' } });
+    // The filtered list goes along with the patient, whose trends ask for every visit again.
+    const from = {
+      viewer: 'doctor',
+      patient: 'P-1',
+      visits: [
+        { id: '2025/0117', date: '2025-04-20', ready: 3 },
+        { id: 'V-1001', date: '2025-03-02', ready: 5 },
+      ],
+      total: 2,
+    };
+    expect(t.currentPage()).toEqual({ name: 'Visit', params: { id: 'V-1001', viewer: 'doctor', from } });
   });
 });

@@ -8,6 +8,7 @@ import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
 import { BackAction, FilterChips, Remote } from '@/ui/common';
 
+import { visitRef } from '../trend/trend_data';
 import { VisitList } from '../visit/visit_list';
 
 export const visitFilters = ['all', 'abnormal', 'critical', 'unread'] as const;
@@ -50,7 +51,14 @@ export function DoctorVisitsScreen() {
         key={filter}
         fetch={fetch}
         isEmpty={isEmpty}
-        builder={(visits, _reload, pull) => <VisitList visits={visits} pull={pull} viewer="doctor" />}
+        builder={(visits, _reload, pull) => (
+          <VisitList
+            visits={visits}
+            pull={pull}
+            viewer="doctor"
+            from={{ viewer: 'doctor', patient: key, visits: visits.map(visitRef), total: patient.visits }}
+          />
+        )}
       />
     </View>
   );

@@ -49,7 +49,15 @@ describe('PatientVisitsView', () => {
     fireEvent.press(screen.getAllByTestId('visit_row')[0]!);
     fireEvent.press(screen.getAllByTestId('visit_row', { includeHiddenElements: true })[0]!);
     await t.settle();
-    expect(t.currentPage()).toEqual({ name: 'Visit', params: { id: '2025/0117', viewer: 'patient' } });
+    // The list goes along, for the trends of the visit's tests.
+    const from = {
+      viewer: 'patient',
+      visits: [
+        { id: '2025/0117', date: '2025-04-20', ready: 3 },
+        { id: 'V-1001', date: '2025-03-02', ready: 5 },
+      ],
+    };
+    expect(t.currentPage()).toEqual({ name: 'Visit', params: { id: '2025/0117', viewer: 'patient', from } });
     // A double tap opens the visit once.
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'Visit']);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { PatientVisits } from '@/api/models';
 import { useTr } from '@/shell/scope';
 import { Remote, runAction, TickRow, useBusy, type Pull, type Reload } from '@/ui/common';
 
+import { visitRef } from '../trend/trend_data';
 import { VisitList } from '../visit/visit_list';
 
 function fromCache(saved: JsonValue): PatientVisits {
@@ -94,6 +95,11 @@ function consentRequired(error: unknown): error is ApiException {
   return error instanceof ApiException && error.code === 'consent_required';
 }
 
+function PatientVisitList({ visits, pull }: { visits: PatientVisits; pull: Pull }) {
+  const from = useMemo(() => ({ viewer: 'patient' as const, visits: visits.items.map(visitRef) }), [visits]);
+  return <VisitList visits={visits.items} pull={pull} viewer="patient" from={from} />;
+}
+
 /** The patient's visits, fresh from the laboratory or its last saved copy. */
 export function PatientVisitsView() {
   const { api } = useTr();
@@ -105,7 +111,7 @@ export function PatientVisitsView() {
       toCache={toCache}
       fromCache={fromCache}
       isEmpty={isEmpty}
-      builder={(visits, _reload, pull) => <VisitList visits={visits.items} pull={pull} viewer="patient" />}
+      builder={(visits, _reload, pull) => <PatientVisitList visits={visits} pull={pull} />}
       // A new consent view, all boxes unticked, for each refusal: a refusal that comes back
       // quickly may replace the last one without the progress state ever being drawn between.
       errorBuilder={(error, reload, pull) =>

@@ -2,6 +2,7 @@ import { FlatList, type ListRenderItem } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { VisitSummary } from '@/api/models';
+import type { VisitsFrom } from '@/shell/navigation';
 import { useOpener, type Pull } from '@/ui/common';
 
 import { VisitTile } from './visit_tile';
@@ -15,14 +16,17 @@ export function VisitList({
   visits,
   pull,
   viewer,
+  from,
 }: {
   visits: readonly VisitSummary[];
   pull: Pull;
   viewer: 'patient' | 'doctor';
+  /** The list as a visit's trends draw on it. */
+  from: VisitsFrom;
 }) {
   const { open } = useOpener();
   const renderItem: ListRenderItem<VisitSummary> = ({ item }) => (
-    <VisitTile visit={item} onPress={() => open('Visit', { id: item.id, viewer })} />
+    <VisitTile visit={item} onPress={() => open('Visit', { id: item.id, viewer, from })} />
   );
   return (
     <FlatList

@@ -5,23 +5,28 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { ResultLine, VisitDetail } from '@/api/models';
-import type { PageParams } from '@/shell/navigation';
+import type { PageParams, VisitsFrom } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
 import { BackAction, labRun, ltrRun, Remote, type Pull } from '@/ui/common';
 
 import { ReportButton } from '../report/report_button';
+import { TrendButton } from '../trend/trend_button';
+import { hasValue, othersMayShow } from '../trend/trend_data';
 import { ResultTile } from './result_tile';
 
 type Tr = (key: Key) => string;
 
-/** A row of the visit: a line, or a part of the panel it follows. Parts of parts are not shown. */
-export type VisitRow = { readonly line: ResultLine; readonly part: boolean };
+/**
+ * A row of the visit: a line, or a part of the panel it follows (`panel`: that panel's title).
+ * Parts of parts are not shown.
+ */
+export type VisitRow = { readonly line: ResultLine; readonly part: boolean; readonly panel: string };
 
 export function visitRows(visit: VisitDetail): VisitRow[] {
   const rows: VisitRow[] = [];
   for (const line of visit.lines) {
-    rows.push({ line, part: false });
-    for (const part of line.parts) rows.push({ line: part, part: true });
+    rows.push({ line, part: false, panel: '' });
+    for (const part of line.parts) rows.push({ line: part, part: true, panel: line.title });
   }
   return rows;
 }
@@ -37,7 +42,24 @@ export function visitHeadingSubtitle(visit: VisitDetail, tr: Tr, lang: string): 
   return visit.doctor === '' ? date : `${date} · ${tr('doctor')}: ${labRun(visit.doctor, lang)}`;
 }
 
+/** Where a test's values in other visits can be had: the list the visit came from. */
+type TrendFrom = { readonly from: VisitsFrom; readonly current: string };
+
 const renderRow: ListRenderItem<VisitRow> = ({ item }) => <ResultTile line={item.line} part={item.part} />;
+
+/** A row with a value, beside the control that opens its trend. */
+function rowWithTrend(trend: TrendFrom): ListRenderItem<VisitRow> {
+  return function TrendRow(info) {
+    const { item } = info;
+    if (!hasValue(item.line)) return renderRow(info);
+    return (
+      <View style={styles.trendRow}>
+        <View style={styles.grow}>{renderRow(info)}</View>
+        <TrendButton line={item.line} panel={item.panel} from={trend.from} current={trend.current} />
+      </View>
+    );
+  };
+}
 
 function rowKey(_row: VisitRow, index: number): string {
   return String(index);
@@ -67,12 +89,13 @@ function VisitHeader({ visit }: { visit: VisitDetail }) {
 }
 
 /** The visit's content: one list, virtualized, so a long visit lays out only what is in view. */
-function VisitContent({ visit, pull }: { visit: VisitDetail; pull: Pull }) {
+function VisitContent({ visit, pull, trend }: { visit: VisitDetail; pull: Pull; trend: TrendFrom | null }) {
   const rows = useMemo(() => visitRows(visit), [visit]);
+  const render = useMemo(() => (trend ? rowWithTrend(trend) : renderRow), [trend]);
   return (
     <FlatList
       data={rows}
-      renderItem={renderRow}
+      renderItem={render}
       keyExtractor={rowKey}
       ListHeaderComponent={<VisitHeader visit={visit} />}
       contentContainerStyle={styles.content}
@@ -87,7 +110,15 @@ function VisitContent({ visit, pull }: { visit: VisitDetail; pull: Pull }) {
 }
 
 /** One visit with its results, under a top bar with its identifier. No copy of it is kept. */
-export function VisitView({ title, fetch }: { title: string; fetch: () => Promise<VisitDetail> }) {
+export function VisitView({
+  title,
+  fetch,
+  trend = null,
+}: {
+  title: string;
+  fetch: () => Promise<VisitDetail>;
+  trend?: TrendFrom | null;
+}) {
   const navigation = useNavigation();
   const { lang } = useTr();
   return (
@@ -98,7 +129,7 @@ export function VisitView({ title, fetch }: { title: string; fetch: () => Promis
       </Appbar.Header>
       <Remote<VisitDetail>
         fetch={fetch}
-        builder={(visit, _reload, pull) => <VisitContent visit={visit} pull={pull} />}
+        builder={(visit, _reload, pull) => <VisitContent visit={visit} pull={pull} trend={trend} />}
       />
     </View>
   );
@@ -107,12 +138,14 @@ export function VisitView({ title, fetch }: { title: string; fetch: () => Promis
 /** The visit page, for a patient's own visit or a doctor's. */
 export function VisitScreen() {
   const { api } = useTr();
-  const { id, viewer } = useRoute<RouteProp<PageParams, 'Visit'>>().params;
+  const { id, viewer, from } = useRoute<RouteProp<PageParams, 'Visit'>>().params;
   const fetch = useCallback(
     () => (viewer === 'doctor' ? api.doctorVisit(id) : api.patientVisit(id)),
     [api, id, viewer],
   );
-  return <VisitView title={id} fetch={fetch} />;
+  // Offered only when another visit of the list may show a value; no visit is asked for here.
+  const trend = useMemo(() => (from && othersMayShow(from, id) ? { from, current: id } : null), [from, id]);
+  return <VisitView title={id} fetch={fetch} trend={trend} />;
 }
 
 const styles = StyleSheet.create({
@@ -121,4 +154,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingVertical: 12 },
   report: { marginHorizontal: 16, marginVertical: 4 },
   results: { marginHorizontal: 16, marginTop: 16, marginBottom: 4 },
+  trendRow: { flexDirection: 'row', alignItems: 'center', paddingEnd: 4 },
+  grow: { flex: 1 },
 });
