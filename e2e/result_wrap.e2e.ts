@@ -57,7 +57,7 @@ describe('long text results', () => {
         expect(first.x + first.width).toBeLessThanOrEqual(second.x);
         // The test's name stays on one line at these lengths: it keeps a readable width.
         expect(titleBox.height).toBeLessThan(30);
-        expect(rowBox.height).toBeLessThan(value.length > 100 ? 220 : 90);
+        expect(rowBox.height).toBeLessThan(value.length > 100 ? 240 : 120);
       }
       const findings: Finding[] = [];
       await pictureAndScan(page, `results-long-values-${lang}-${width}`, findings);

@@ -107,11 +107,11 @@ const styles = StyleSheet.create({
   // Material list rows: one or two lines, or three with the trailing part at the top.
   ordinary: { minHeight: 56, paddingVertical: 8, alignItems: 'center' },
   threeLine: { minHeight: 88, paddingVertical: 12, alignItems: 'flex-start' },
-  // A long text value wraps in its own column, at most 60% of the row, so the test's name
+  // A long text value wraps in its own column, at most 55% of the row, so the test's name
   // keeps a width that reads; a short value leaves the name all the room it needs.
-  texts: { flex: 1, minWidth: '40%', paddingEnd: 16 },
+  texts: { flex: 1, minWidth: '45%', paddingEnd: 16 },
   heading: { fontWeight: '600' },
-  side: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '60%' },
+  side: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '55%' },
   sideTop: { paddingTop: 2 },
   value: { fontWeight: '700', fontVariant: ['tabular-nums'] },
   // A row, so the chip (which never stretches) sits at the end.
