@@ -14,10 +14,8 @@ const esmPackages = [
   'react-native-screens',
   '@material/material-color-utilities',
   'lossless-json',
-  // The chart's drawing and scales: react-native-svg ships untranspiled sources, d3 only ES modules.
+  // The chart's drawing: react-native-svg ships untranspiled sources.
   'react-native-svg',
-  'd3-[a-z-]+',
-  'internmap',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:${esmPackages.join('|')})/)`];
 const moduleNameMapper = {
@@ -37,8 +35,6 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
-      // d3's packages ship some of their modules as .mjs only.
-      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns,
       moduleNameMapper,
     },

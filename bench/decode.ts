@@ -22,6 +22,15 @@ export function printDecode(engine: string, result: DecodeFigures): void {
     `(parseJson alone median:          ${result.parseOnlyMedianMs} ms, ratio ${result.parseOnlyRatio})`,
   );
   console.log(`(JSON.parse, no-op reviver:       ratio ${result.noopReviverRatio})`);
+  console.log(`(JSON.parse, then touch each value: ratio ${result.floorRatio})`);
+  console.log(
+    `JSON.parse + readers median:      ${result.plainReadersMedianMs} ms; parseJson + readers ${result.readersRatio}× that`,
+  );
+  for (const [route, r] of Object.entries(result.routes)) {
+    console.log(
+      `  ${route.padEnd(7)} route: alone ${r.parseOnlyRatio}× JSON.parse, with readers ${r.readersRatio}× JSON.parse + readers`,
+    );
+  }
 }
 
 function main(): void {

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import * as theirs from 'lossless-json';
 
 import {
   isJsonObject,
@@ -436,5 +437,27 @@ describe('parseJson as on Hermes', () => {
       ),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('LosslessNumber', () => {
+  it('keeps its text and reads as the nearest double in arithmetic', () => {
+    const n = new LosslessNumber('12.0');
+    expect([n.value, n.toString(), `${n}`, n.valueOf(), +n + 1]).toEqual(['12.0', '12.0', '12.0', 12, 13]);
+    expect(new LosslessNumber('12345678901234567890').valueOf()).toBe(12345678901234567000);
+    expect(new LosslessNumber('1e400').valueOf()).toBe(Infinity);
+    expect(parseJson('[2.50]')).toEqual([new LosslessNumber('2.50')]);
+  });
+
+  it.each([[''], ['01'], ['1.'], ['+1'], [' 1'], ['NaN'], ['0x1']])('refuses the text %j', (text) => {
+    expect(() => new LosslessNumber(text)).toThrow('Invalid number');
+  });
+
+  it("knows lossless-json's numbers, and lossless-json knows the app's", () => {
+    // The demo laboratory writes its replies with lossless-json.
+    expect(isLosslessNumber(new theirs.LosslessNumber('1.0'))).toBe(true);
+    expect(theirs.isLosslessNumber(new LosslessNumber('1.0'))).toBe(true);
+    expect(theirs.stringify({ a: new LosslessNumber('1.50') })).toBe('{"a":1.50}');
+    expect(isLosslessNumber({ value: '1', isLosslessNumber: true } as unknown as JsonValue)).toBe(false);
   });
 });

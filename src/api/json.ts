@@ -1,5 +1,3 @@
-import { isLosslessNumber, LosslessNumber } from 'lossless-json';
-
 /**
  * A JSON value as the laboratory sent it. Numbers keep their written text
  * (a `LosslessNumber`), so 12 and 12.0 stay different; values the app builds
@@ -23,7 +21,53 @@ import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-export { isLosslessNumber, LosslessNumber };
+/** lossless-json's mark, so that its numbers (the demo laboratory writes with it) and these know each other. */
+const LOSSLESS = Symbol.for('lossless-json.LosslessNumber');
+
+/** A number text of the JSON grammar. */
+const NUMBER_TEXT = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A JSON number as written. The same shape as lossless-json's (`value`, `isLosslessNumber`,
+ * its mark), of which the app used nothing else: that library's parser and writer stayed out
+ * of the bundle only in name.
+ */
+export class LosslessNumber {
+  /** The number's text, exactly as written. */
+  value: string;
+  /** Kept for code that tests the member rather than calling `isLosslessNumber`. */
+  isLosslessNumber: boolean;
+
+  constructor(value: string) {
+    if (!NUMBER_TEXT.test(value)) throw new Error(`Invalid number (value: "${value}")`);
+    this.value = value;
+    this.isLosslessNumber = true;
+  }
+
+  get [LOSSLESS](): boolean {
+    return true;
+  }
+
+  /**
+   * The nearest double, so that arithmetic and comparisons work; never throws. (lossless-json
+   * gives a BigInt for a long integer and throws beyond a double's range; readers go by the
+   * text instead.)
+   */
+  valueOf(): number {
+    return Number(this.value);
+  }
+
+  toString(): string {
+    return this.value;
+  }
+}
+
+/** A `LosslessNumber`, or lossless-json's own. */
+export function isLosslessNumber(value: unknown): value is LosslessNumber {
+  return (
+    value !== null && typeof value === 'object' && (value as { [LOSSLESS]?: unknown })[LOSSLESS] === true
+  );
+}
 
 /** The deepest nesting of objects and lists the parser reads; a laboratory's replies need a handful. */
 export const MAX_JSON_DEPTH = 256;
@@ -90,17 +134,37 @@ function noteOrder(object: JsonObject, keys: readonly string[]): boolean {
 /**
  * Parses JSON text losslessly; throws a SyntaxError on text that JSON.parse would refuse.
  *
- * lossless-json's own parser is about eight times slower than JSON.parse on a large reply
- * (and throws on duplicate keys, which JSON.parse accepts), so this is a strict single-pass
- * reader of its own. It accepts exactly the JSON grammar: no trailing commas, no leading
- * zeros, no control characters inside strings, nothing after the value but white space.
- * Lone surrogates written as \u escapes are kept, as JSON.parse keeps them. A repeated key
- * keeps its first position and its last value, as with JSON.parse.
+ * Two routes give the same values, number texts, member order and errors. The engine route
+ * lets JSON.parse build the tree and only places the numbers' texts in it; any text it cannot
+ * place exactly goes to the script route, which reads the text itself. On Hermes, which
+ * interprets script, JSON.parse builds a tree seven times quicker than the script route reads
+ * one, so the engine route takes well under its time; on V8 it takes a little less, and its
+ * trees are quicker to read (JSON.parse's objects against the script route's copies).
  *
  * Nesting past `MAX_JSON_DEPTH` fails with a SyntaxError before the engine's stack could.
  * Member order as written is noted where the engine's differs (see `jsonKeys`).
  */
 export function parseJson(text: string): JsonValue {
+  return parseWithEngine(text);
+}
+
+/** Each route by itself, for holding one to the other and timing both on one engine. */
+export const _routes = {
+  script: (text: string): JsonValue => parseInScript(text),
+  engine: (text: string): JsonValue => parseWithEngine(text),
+  /** Whether the engine route places the numbers of this (valid) text itself. */
+  places: (text: string): boolean => placeNumbers(text, JSON.parse(text)) !== undefined,
+};
+
+/**
+ * The script route. lossless-json's own parser is about eight times slower than JSON.parse
+ * on a large reply (and throws on duplicate keys, which JSON.parse accepts), so this is a
+ * strict single-pass reader of its own. It accepts exactly the JSON grammar: no trailing
+ * commas, no leading zeros, no control characters inside strings, nothing after the value
+ * but white space. Lone surrogates written as \u escapes are kept, as JSON.parse keeps them.
+ * A repeated key keeps its first position and its last value, as with JSON.parse.
+ */
+function parseInScript(text: string): JsonValue {
   src = text;
   pos = 0;
   top = 0;
@@ -562,4 +626,308 @@ function readNumber(): LosslessNumber {
     while (c >= 48 && c <= 57);
   }
   return new ParsedNumber(s.slice(start, pos));
+}
+
+// ---------------------------------------------------------------------------
+// The engine route.
+// ---------------------------------------------------------------------------
+
+/**
+ * JSON.parse's tree, with each number's text put back in document order. In compact text the
+ * place of every token follows from the lengths of those before it (a string without a
+ * backslash is as long in the text as in the tree, plus its quotes), so the text is looked at
+ * only where a number or an escaped string stands. Each number's place is proved, not
+ * assumed: its member's name in quotes and a colon stand right before it, which no text
+ * inside a string can imitate, and the text there reads back to the tree's value. Every
+ * object must close where its members end and the whole text where the tree does, which a
+ * repeated key or white space between tokens breaks. Whatever cannot be placed so (white
+ * space, names like "2" that the engine lists first, names that could be mistaken for
+ * punctuation, nesting past the limit, text JSON.parse refuses) is read by the script route,
+ * which also gives the refusals their errors.
+ */
+function parseWithEngine(text: string): JsonValue {
+  if (looksSpaced(text)) return parseInScript(text);
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+  } catch {
+    return parseInScript(text);
+  }
+  return placeNumbers(text, tree) ?? parseInScript(text);
+}
+
+/** `tree`, JSON.parse's of `text`, with the numbers' texts in it; undefined when they cannot be placed. */
+function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
+  if (typeof tree !== 'object' || tree === null) return undefined;
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  placing = text;
+  backslash = -1;
+  names = Object.create(null) as Record<string, string>;
+  numbers = Object.create(null) as Record<string, LosslessNumber>;
+  try {
+    const at = Array.isArray(tree)
+      ? text.charCodeAt(start) === 91
+        ? placeArray(tree as JsonValue[], start, 1)
+        : -1
+      : text.charCodeAt(start) === 123
+        ? placeObject(tree as JsonObject, start, 1)
+        : -1;
+    return at === end ? (tree as JsonValue) : undefined;
+  } finally {
+    placing = '';
+    names = Object.create(null) as Record<string, string>;
+    numbers = Object.create(null) as Record<string, LosslessNumber>;
+  }
+}
+
+/**
+ * Whether the text seems written with white space between its tokens (indented, or with a
+ * space after each colon), judged by its start and its first colon. Such text cannot be
+ * placed, and the JSON.parse that would find so first costs as much again as the script
+ * route's whole reading. A wrong guess only chooses the slower route.
+ */
+function looksSpaced(text: string): boolean {
+  if (isSpace(text.charCodeAt(1))) return true;
+  const colon = text.indexOf(':');
+  return colon > 0 && (isSpace(text.charCodeAt(colon + 1)) || isSpace(text.charCodeAt(colon - 1)));
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/** The text whose numbers are being placed. */
+let placing = '';
+/** The first backslash at or after some place not after the string being placed; the length when none. */
+let backslash = -1;
+
+/** `nameInText` of the names met in the text being placed. */
+let names: Record<string, string> = Object.create(null) as Record<string, string>;
+
+/**
+ * How a member's name stands before its number in compact text (quoted, with the colon), or
+ * the empty text for names whose number is not placed (see NAME_START).
+ */
+function nameInText(key: string): string {
+  const c = key.charCodeAt(0);
+  return c < 128 && NAME_START[c] === 0 ? '' : `"${key}":`;
+}
+
+/**
+ * Names that may open a member whose number is placed: not like an array index (the engine
+ * lists those first), not white space, punctuation, a quote or a backslash, which could make a
+ * name in quotes followed by a colon appear where no member starts.
+ */
+const NAME_START = new Uint8Array(128).fill(1);
+for (let c = 0; c <= 32; c++) NAME_START[c] = 0;
+for (const c of '0123456789",:[\\]{}') NAME_START[c.charCodeAt(0)] = 0;
+
+/**
+ * Where the string whose opening quote is at `p` ends (after its closing quote), when a
+ * backslash may stand in it: then escapes may make it longer in the text than in the tree.
+ * Moves `backslash` up to `p` on the way; -1 if no end is found.
+ */
+function escapedEnd(value: string, p: number): number {
+  const s = placing;
+  if (backslash < p) {
+    const at = s.indexOf('\\', p);
+    backslash = at < 0 ? s.length : at;
+    if (p + value.length + 1 < backslash) return p + value.length + 2;
+  }
+  // The first quote after it that no backslash escapes.
+  let q = s.indexOf('"', p + 1);
+  while (q > 0 && s.charCodeAt(q - 1) === 92) {
+    let b = q - 2;
+    while (s.charCodeAt(b) === 92) b--;
+    // An even run of backslashes before the quote escapes only themselves.
+    if ((q - b) % 2 === 1) break;
+    q = s.indexOf('"', q + 1);
+  }
+  return q < 0 ? -1 : q + 1;
+}
+
+/** The end of the number text at `p` that reads back to `value`; -1 if there is none. */
+function numberEnd(value: number, p: number): number {
+  const s = placing;
+  // Most numbers are written as the engine writes their value: one comparison finds those.
+  const usual = String(value);
+  if (s.startsWith(usual, p) && !isNumberPart(s.charCodeAt(p + usual.length))) {
+    let number = numbers[usual];
+    if (number === undefined) number = numbers[usual] = new ParsedNumber(usual);
+    numberFound = number;
+    return p + usual.length;
+  }
+  let e = p;
+  let c = s.charCodeAt(e);
+  if (c === 45) c = s.charCodeAt(++e);
+  if (!(c >= 48 && c <= 57)) return -1;
+  do c = s.charCodeAt(++e);
+  while (isNumberPart(c));
+  const written = s.slice(p, e);
+  if (+written !== value) return -1;
+  let number = numbers[written];
+  if (number === undefined) number = numbers[written] = new ParsedNumber(written);
+  numberFound = number;
+  return e;
+}
+
+/** A character that may continue a number's text. */
+function isNumberPart(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+}
+
+/** The number `numberEnd` found last. */
+let numberFound: LosslessNumber = new ParsedNumber('0');
+
+/**
+ * The numbers of the text being placed, by their text. A reply repeats a few texts over and
+ * over (counts, flags, 0 and 1), and on Hermes making an object costs more than looking one
+ * up, so a text met again gives the same one. Nothing changes a parsed number.
+ */
+let numbers: Record<string, LosslessNumber> = Object.create(null) as Record<string, LosslessNumber>;
+
+// The two walkers below run once per member of a large reply on an interpreter: strings are
+// passed over in place (a string ending before the next backslash is as long as in the tree,
+// plus its quotes) and `backslash` is read into a local, which the interpreter keeps in a
+// register; it is read again after anything that may move it.
+
+/** Places the members of `o`, whose opening brace is at `p`; gives the end of its text or -1. */
+function placeObject(o: JsonObject, p: number, level: number): number {
+  if (level > MAX_JSON_DEPTH) return -1;
+  const s = placing;
+  let bs = backslash;
+  p++;
+  let first = true;
+  for (const key in o) {
+    if (first) {
+      // Names like "2" come first in the engine's order, whatever their place in the text.
+      const c = key.charCodeAt(0);
+      if (c >= 48 && c <= 57) return -1;
+      first = false;
+    } else {
+      p++;
+    }
+    const keyAt = p;
+    const keyClose = p + key.length + 1;
+    if (keyClose < bs) {
+      p = keyClose + 2;
+    } else {
+      p = escapedEnd(key, p);
+      if (p < 0) return -1;
+      bs = backslash;
+      p++;
+    }
+    const v = o[key];
+    switch (typeof v) {
+      case 'string': {
+        const close = p + v.length + 1;
+        if (close < bs) {
+          p = close + 1;
+        } else {
+          p = escapedEnd(v, p);
+          if (p < 0) return -1;
+          bs = backslash;
+        }
+        break;
+      }
+      case 'number': {
+        let name = names[key];
+        if (name === undefined) name = names[key] = nameInText(key);
+        // The name, unescaped, in quotes and with its colon, right before the number.
+        if (name === '' || p !== keyAt + name.length || !s.startsWith(name, keyAt)) return -1;
+        const e = numberEnd(v, p);
+        if (e < 0) return -1;
+        o[key] = numberFound;
+        p = e;
+        break;
+      }
+      case 'boolean':
+        p += v ? 4 : 5;
+        break;
+      case 'object':
+        if (v === null) p += 4;
+        else if (Array.isArray(v)) {
+          if (s.charCodeAt(p) !== 91) return -1;
+          p = placeArray(v, p, level + 1);
+          bs = backslash;
+        } else {
+          if (s.charCodeAt(p) !== 123) return -1;
+          p = placeObject(v as JsonObject, p, level + 1);
+          bs = backslash;
+        }
+        if (p < 0) return -1;
+        break;
+      case 'undefined':
+      case 'bigint':
+      case 'symbol':
+      case 'function':
+        // Nothing JSON.parse makes.
+        return -1;
+    }
+  }
+  return s.charCodeAt(p) === 125 ? p + 1 : -1;
+}
+
+/** Places the elements of `a`, whose opening bracket is at `p`; gives the end of its text or -1. */
+function placeArray(a: JsonValue[], p: number, level: number): number {
+  if (level > MAX_JSON_DEPTH) return -1;
+  const s = placing;
+  let bs = backslash;
+  const n = a.length;
+  p++;
+  for (let i = 0; i < n; i++) {
+    if (i > 0) p++;
+    const v = a[i];
+    switch (typeof v) {
+      case 'string': {
+        const close = p + v.length + 1;
+        if (close < bs) {
+          p = close + 1;
+        } else {
+          p = escapedEnd(v, p);
+          if (p < 0) return -1;
+          bs = backslash;
+        }
+        break;
+      }
+      case 'number': {
+        // Inside a string a digit may follow a comma too; what follows must end an element.
+        const before = s.charCodeAt(p - 1);
+        if (before !== 44 && before !== 91) return -1;
+        const e = numberEnd(v, p);
+        if (e < 0) return -1;
+        const after = s.charCodeAt(e);
+        if (after !== 44 && after !== 93) return -1;
+        a[i] = numberFound;
+        p = e;
+        break;
+      }
+      case 'boolean':
+        p += v ? 4 : 5;
+        break;
+      case 'object':
+        if (v === null) p += 4;
+        else if (Array.isArray(v)) {
+          if (s.charCodeAt(p) !== 91) return -1;
+          p = placeArray(v, p, level + 1);
+          bs = backslash;
+        } else {
+          if (s.charCodeAt(p) !== 123) return -1;
+          p = placeObject(v as JsonObject, p, level + 1);
+          bs = backslash;
+        }
+        if (p < 0) return -1;
+        break;
+      case 'undefined':
+      case 'bigint':
+      case 'symbol':
+      case 'function':
+        // Nothing JSON.parse makes.
+        return -1;
+    }
+  }
+  return s.charCodeAt(p) === 93 ? p + 1 : -1;
 }

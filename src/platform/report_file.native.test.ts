@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { fitName, openReport, writeReport } from './report_file.native';
 
 // Stands in for the Android modules: files in a map, a viewer that may be missing, a share sheet.
@@ -5,6 +8,7 @@ const mockPhone = {
   files: new Map<string, number[]>(),
   failWrite: false,
   viewer: true,
+  launcher: true,
   shareAvailable: true,
   intents: [] as unknown[],
   shared: [] as unknown[],
@@ -26,11 +30,18 @@ jest.mock('expo-file-system', () => {
   }
   return { File, Paths: { cache: { uri: 'file:///data/cache/' } } };
 });
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: async (action: string, params: unknown) => {
-    mockPhone.intents.push([action, params]);
-    if (!mockPhone.viewer) throw new Error('No Activity found to handle Intent');
-    return { resultCode: 0 };
+// The intent launcher's native module, as expo-modules-core hands it out by name.
+jest.mock('expo-modules-core', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoIntentLauncher' || !mockPhone.launcher)
+      throw new Error(`Cannot find native module '${name}'`);
+    return {
+      startActivity: async (action: string, params: unknown) => {
+        mockPhone.intents.push([action, params]);
+        if (!mockPhone.viewer) throw new Error('No Activity found to handle Intent');
+        return { resultCode: 0 };
+      },
+    };
   },
 }));
 jest.mock('expo-sharing', () => ({
@@ -45,6 +56,7 @@ beforeEach(() => {
     files: new Map(),
     failWrite: false,
     viewer: true,
+    launcher: true,
     shareAvailable: true,
     intents: [],
     shared: [],
@@ -95,6 +107,27 @@ describe('the report file on Android', () => {
       ],
     ]);
     expect(mockPhone.shared).toEqual([]);
+  });
+
+  it('falls back to the share sheet when the intent launcher is missing from the build', async () => {
+    mockPhone.launcher = false;
+    await openReport({ uri: 'file:///data/cache/report-V.pdf', name: 'report-V.pdf' });
+    expect(mockPhone.intents).toEqual([]);
+    expect(mockPhone.shared).toEqual([
+      ['file:///data/cache/report-V.pdf', { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' }],
+    ]);
+  });
+
+  it("reaches the native module as expo-intent-launcher's own script does", () => {
+    // Its script is left out of the bundle; this holds the module's name and the call's
+    // arguments to that script's, so that an upgrade changing them is noticed here.
+    const build = path.join(path.dirname(require.resolve('expo-intent-launcher/package.json')), 'build');
+    expect(readFileSync(path.join(build, 'ExpoIntentLauncher.android.js'), 'utf8')).toContain(
+      "requireNativeModule('ExpoIntentLauncher')",
+    );
+    expect(readFileSync(path.join(build, 'IntentLauncher.js'), 'utf8')).toContain(
+      'return ExpoIntentLauncher.startActivity(activityAction, params);',
+    );
   });
 
   it('falls back to the share sheet without a viewer, and says nothing without either', async () => {

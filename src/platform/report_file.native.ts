@@ -12,7 +12,11 @@ const grantRead = 1;
 
 // The native modules are reached when a report is first opened, not when the screens load.
 const fileSystem = () => import('expo-file-system');
-const intents = () => import('expo-intent-launcher');
+// expo-intent-launcher's native module itself: its script adds one check and 16 KB of tables.
+const intents = async () =>
+  (await import('expo-modules-core')).requireNativeModule<{
+    startActivity(action: string, params: { data: string; type: string; flags: number }): Promise<unknown>;
+  }>('ExpoIntentLauncher');
 const sharing = () => import('expo-sharing');
 
 /** Android's file systems take names of at most 255 bytes; a longer one cannot be written at all. */
@@ -52,8 +56,8 @@ export const openReport: typeof DeclaredOpen = async (report: ReportFile) => {
     const { File } = await fileSystem();
     // The viewer gets a content URI through the file module's provider, never the file's path.
     const contentUri = new File(report.uri).contentUri;
-    const { startActivityAsync } = await intents();
-    await startActivityAsync(viewAction, { data: contentUri, type: pdfType, flags: grantRead });
+    const launcher = await intents();
+    await launcher.startActivity(viewAction, { data: contentUri, type: pdfType, flags: grantRead });
     return;
   } catch {
     // No app answers the view intent; the share sheet may still offer one (a files app, mail).

@@ -1,5 +1,3 @@
-import { scaleLinear } from 'd3-scale';
-import { line as linePath } from 'd3-shape';
 import { useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -7,6 +5,7 @@ import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg
 
 import { flagLook } from '@/ui/common';
 
+import { linearScale, linePath, nice } from './scale';
 import { sameRange, type NumericRange, type Point } from './trend_data';
 
 export const CHART_HEIGHT = 200;
@@ -58,9 +57,7 @@ export function chartGeometry(
   let d1 = Math.max(...days);
   // A single day sits in the middle rather than on an edge.
   if (d0 === d1) [d0, d1] = [d0 - DAY, d1 + DAY];
-  const x = scaleLinear()
-    .domain([d0, d1])
-    .range(rtl ? [right, left] : [left, right]);
+  const x = linearScale([d0, d1], rtl ? [right, left] : [left, right]);
 
   const values = points.map((p) => p.value);
   for (const p of points) {
@@ -71,7 +68,7 @@ export function chartGeometry(
   let v0 = Math.min(...values);
   let v1 = Math.max(...values);
   if (v0 === v1) [v0, v1] = [v0 - Math.max(1, Math.abs(v0) * 0.1), v1 + Math.max(1, Math.abs(v1) * 0.1)];
-  const y = scaleLinear().domain([v0, v1]).nice(4).range([bottom, top]);
+  const y = linearScale(nice(v0, v1, 4), [bottom, top]);
 
   const xs = points.map((p) => x(p.day));
   const ys = points.map((p) => y(p.value));
@@ -83,11 +80,7 @@ export function chartGeometry(
     if (days.length > 0 && day > days[0]! && day < days[days.length - 1]!)
       steps.push({ x: x(day), y: null, day });
   steps.sort((a, b) => a.day - b.day);
-  const path =
-    linePath<Step>()
-      .defined((s) => s.y !== null)
-      .x((s) => s.x)
-      .y((s) => s.y ?? 0)(steps) ?? '';
+  const path = linePath(steps);
 
   const bands: Band[] = [];
   const ranges = points.map((p) => p.entry.range);

@@ -7,8 +7,8 @@ import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
 import { BackAction, FlagChip, flagLook, ltrRun, ltrStyles, Remote, type Pull } from '@/ui/common';
+import { lazyPlace } from '@/ui/common/lazy';
 
-import { TrendChart } from './trend_chart';
 import {
   drawnPoints,
   loadTrend,
@@ -21,6 +21,10 @@ import {
 } from './trend_data';
 
 type Tr = (key: Key) => string;
+
+// The drawing library is most of the page's code, and only this page draws: it comes when a
+// trend is first opened, so the visit lists of the role load without it.
+const TrendChart = lazyPlace(() => import('./trend_chart').then((m) => m.TrendChart));
 
 /** What a screen reader says for one row of the list: date, value with its flag, range. */
 export function spokenEntry(entry: TrendEntry, tr: Tr, lang: string): string {
