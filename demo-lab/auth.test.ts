@@ -59,6 +59,9 @@ describe('signing in', () => {
   it.each([
     ['R-1001', '1990-04-12', 'patient', undefined],
     ['r-1001', ' 1990-04-12 ', 'patient', undefined],
+    ['R-1001', '1990/04/12', 'patient', undefined],
+    ['R-1001', '1990.04.12', 'patient', undefined],
+    ['R-1001', '19900412', 'patient', undefined],
     ['R-2002', '1985-11-30', 'patient', ['visits']],
     ['dr.aziz', 'doctor-demo', 'doctor', ['patients']],
     ['gulfcare', 'insurer-demo', 'insurer', undefined],
@@ -85,6 +88,9 @@ describe('signing in', () => {
     ['an unknown user', { login: 'nobody', password: 'staff-demo' }],
     ['a wrong password', { login: 'karim', password: 'staff-demo ' }],
     ['a wrong date of birth', { login: 'R-1001', password: '1990-04-13' }],
+    ['the date of birth in another order', { login: 'R-1001', password: '12/04/1990' }],
+    ['the date of birth with letters around it', { login: 'R-1001', password: 'x1990-04-12' }],
+    ['a staff password with other separators', { login: 'karim', password: 'staff/demo' }],
     ['a wrong password with a code', { login: 'nadia', password: 'nope', otp: '123456' }],
   ])('refuses %s with bad_credentials and no request for a code', async (_what, body) => {
     const r = await t.post('auth/sign-in', body);
@@ -172,6 +178,19 @@ describe('signing in', () => {
     expect((await t.post('auth/sign-in', wrong)).headers['retry-after']).toBe('15');
     t.clock.advance(15_000);
     expect((await t.post('auth/sign-in', { login: 'karim', password: 'staff-demo' })).status).toBe(200);
+  });
+
+  it('counts failures per client address: a login locked out from one address still signs in from another', () => {
+    const state = t.lab.state;
+    const attempt = (password: string, client: string) => () =>
+      state.signIn('karim', password, undefined, client);
+    for (let i = 0; i < 5; i++) expect(attempt('nope', '203.0.113.9')).toThrow('401 bad_credentials');
+    expect(attempt('staff-demo', '203.0.113.9')).toThrow('429 too_many_attempts');
+    expect(attempt('staff-demo', '198.51.100.4')().user.login).toBe('karim');
+    // Failures from many addresses do not add up to one lock-out.
+    for (let i = 0; i < 4; i++) expect(attempt('nope', '192.0.2.1')).toThrow('401 bad_credentials');
+    for (let i = 0; i < 4; i++) expect(attempt('nope', '192.0.2.2')).toThrow('401 bad_credentials');
+    expect(attempt('staff-demo', '192.0.2.1')().user.login).toBe('karim');
   });
 
   it('counts wrong and replayed codes too, but neither being asked for a code nor a success', async () => {

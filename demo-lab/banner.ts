@@ -1,4 +1,5 @@
 /** What the laboratory prints when it has started: where to go and how to sign in. */
+import { API_DOCS_PATH } from './schemas';
 import { type DemoLab } from './server';
 
 /** The text to type into the app's lab field: a bare host with a port is read as an https address. */
@@ -10,6 +11,7 @@ export function banner(lab: DemoLab, o: { web: boolean; caFile?: string }): stri
   const lines = ['', 'Nivora demo laboratory is running.'];
   if (o.web) lines.push(`  open ${lab.url}/ in the browser`);
   lines.push(`  lab address to type in the app: ${labAddressToType(lab)}`);
+  lines.push(`  API reference (OpenAPI 3.1): ${lab.url}${API_DOCS_PATH}`);
   if (o.caFile)
     lines.push(`  its certificate is self-made; trust ${o.caFile} (or accept the browser's warning once)`);
   lines.push('', 'Demo sign-ins (user name or report code / password or date of birth):');

@@ -34,7 +34,18 @@ export function defaultCertDir(): string {
 }
 
 /** Makes a fresh authority and server certificate in memory (tests use one per run). */
-export async function makeCertificate(now = new Date()): Promise<DemoCertificate> {
+/** The names a server certificate is for: this machine's, unless a test wants another's. */
+export interface CertificateNames {
+  ips: string[];
+  dns: string[];
+}
+
+const LOCAL_NAMES: CertificateNames = { ips: ['127.0.0.1', '::1'], dns: ['localhost'] };
+
+export async function makeCertificate(
+  now = new Date(),
+  names: CertificateNames = LOCAL_NAMES,
+): Promise<DemoCertificate> {
   const notBeforeDate = new Date(now.getTime() - DAY_MS);
   const notAfterDate = new Date(now.getTime() + VALID_DAYS * DAY_MS);
   const authority = await generate(
@@ -65,9 +76,8 @@ export async function makeCertificate(now = new Date()): Promise<DemoCertificate
       {
         name: 'subjectAltName',
         altNames: [
-          { type: 7, ip: '127.0.0.1' },
-          { type: 7, ip: '::1' },
-          { type: 2, value: 'localhost' },
+          ...names.ips.map((ip) => ({ type: 7 as const, ip })),
+          ...names.dns.map((value) => ({ type: 2 as const, value })),
         ],
       },
     ],

@@ -8,7 +8,14 @@ import { readFileSync } from 'node:fs';
 import { type AddressInfo } from 'node:net';
 
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import swagger from '@fastify/swagger';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { LosslessNumber } from 'lossless-json';
 
 import { demoLabCertificate, type DemoCertificate } from './cert';
 import { API_PREFIX, type LabContext, langOf, LOGO_PATH } from './context';
@@ -21,6 +28,7 @@ import { insurerRoutes } from './routes/insurer';
 import { patientRoutes } from './routes/patient';
 import { staffDeskRoutes } from './routes/staff_desk';
 import { staffDrawRoutes } from './routes/staff_draw';
+import { API_DOCS_PATH, OPENAPI_INFO, sharedSchemas } from './schemas';
 import { DEFAULT_TOTP_SECRET } from './seed';
 import { LabState } from './state';
 import { type Role } from './types';
@@ -60,8 +68,23 @@ export interface DemoLabOptions {
   otpReuse?: boolean;
   /** The laboratory's clock; tests move it to expire sessions. */
   now?: () => number;
+  /** Mistakes to make on purpose, for the tests of tools that check a laboratory. */
+  faults?: LabFaults;
   /** Receives one line per request (method, path without query, status, time). */
   log?: (line: string) => void;
+}
+
+/**
+ * Planted mistakes. A call is named by its method and its route under the API prefix, as
+ * "GET staff/draw/:id". Each applies to every object of that call's successful replies.
+ */
+export interface LabFaults {
+  /** Leave a member out. */
+  drop?: { call: string; member: string }[];
+  /** Write a member that is a number as a text ("2" for 2). */
+  numberAsText?: { call: string; member: string }[];
+  /** Answer these calls with an HTML page (status 200), as a misrouted proxy would. */
+  html?: string[];
 }
 
 export interface SignInInfo {
@@ -133,6 +156,44 @@ function asLabError(err: unknown): LabError | undefined {
   return undefined;
 }
 
+function callName(req: FastifyRequest): string {
+  const route = req.routeOptions.url ?? '';
+  return `${req.method} ${route.startsWith(`${API_PREFIX}/`) ? route.slice(API_PREFIX.length + 1) : route}`;
+}
+
+/** Rewrites every object inside a reply, depth first. */
+function rewrite(value: unknown, change: (o: Record<string, unknown>) => void): void {
+  if (Array.isArray(value)) for (const v of value) rewrite(v, change);
+  else if (typeof value === 'object' && value !== null && !(value instanceof LosslessNumber)) {
+    for (const v of Object.values(value)) rewrite(v, change);
+    change(value as Record<string, unknown>);
+  }
+}
+
+function plantFaults(app: FastifyInstance, faults: LabFaults): void {
+  app.addHook('preHandler', async (req, reply) => {
+    if (!(faults.html ?? []).includes(callName(req))) return;
+    await reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><html><head><title>Sign in</title></head><body>Please sign in.</body></html>');
+  });
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    if (reply.statusCode !== 200) return payload;
+    const call = callName(req);
+    const drop = (faults.drop ?? []).filter((f) => f.call === call).map((f) => f.member);
+    const asText = (faults.numberAsText ?? []).filter((f) => f.call === call).map((f) => f.member);
+    rewrite(payload, (o) => {
+      for (const member of drop) delete o[member];
+      for (const member of asText) {
+        const v = o[member];
+        if (typeof v === 'number' || v instanceof LosslessNumber) o[member] = String(v);
+      }
+    });
+    return payload;
+  });
+}
+
 export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLab> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
@@ -170,6 +231,12 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
   });
 
   app.setReplySerializer((payload) => writeJson(payload));
+  // The routes' schemas document the calls; they must not change a reply or a request. A
+  // schema serializer would drop members it does not list and rewrite numbers (12.0 as 12),
+  // and Fastify's validator would coerce kinds before the laboratory's own readers refuse them.
+  app.setSerializerCompiler(() => (payload) => writeJson(payload));
+  app.setValidatorCompiler(() => () => true);
+  for (const schema of sharedSchemas) app.addSchema(schema);
 
   // Bodies are JSON or nothing; unreadable JSON is refused in the laboratory's own words.
   app.removeAllContentTypeParsers();
@@ -226,12 +293,45 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
     }
   });
 
+  if (options.faults) plantFaults(app, options.faults);
+
   if (options.log) {
     const log = options.log;
     app.addHook('onResponse', async (req, reply) => {
       log(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
     });
   }
+
+  // Registered before the routes, so that it sees each of them as it is added.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: OPENAPI_INFO,
+      servers: [],
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The "token" of the session that sign-in gave; sent on every call after it.',
+          },
+        },
+      },
+      tags: [
+        { name: 'session', description: 'Metadata, signing in and out.' },
+        { name: 'patient', description: 'Patients: visits, results, consent, the report.' },
+        { name: 'doctor', description: "Doctors: their patients and those patients' visits." },
+        { name: 'insurer', description: 'Insurers: pre-approval requests and decisions.' },
+        {
+          name: 'staff',
+          description: 'Laboratory staff: the day, the draw, samples, approvals, verification.',
+        },
+      ],
+    },
+    // Only the API's calls: the web build, the logo and the document itself are not part of it.
+    hideUntagged: true,
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  });
 
   // Known only once listening (the port may be picked then); read by the routes per request.
   let publicUrl = '';
@@ -246,6 +346,14 @@ export async function startDemoLab(options: DemoLabOptions = {}): Promise<DemoLa
   insurerRoutes(app, ctx);
   staffDrawRoutes(app, ctx);
   staffDeskRoutes(app, ctx);
+
+  app.get(API_DOCS_PATH, async (_req, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      // Named after listening, so that a viewer's "try it" reaches this laboratory.
+      .send({ ...app.swagger(), servers: [{ url: publicUrl, description: 'This demo laboratory.' }] }),
+  );
 
   const logo = logoPng(128);
   app.get(LOGO_PATH, async (_req, reply) =>

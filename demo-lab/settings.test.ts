@@ -1,5 +1,6 @@
 import { DEFAULT_TOTP_SECRET } from './seed';
-import { readSettings, SettingsError } from './settings';
+import { API_DOCS_PATH } from './schemas';
+import { readSettings, SettingsError, usage } from './settings';
 
 describe('settings', () => {
   it('has the defaults of a local demo', () => {
@@ -66,5 +67,14 @@ describe('settings', () => {
     [{}, ['--lockout-seconds=0']],
   ])('refuses %j %j with a sentence', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow(SettingsError);
+  });
+});
+
+describe('--help', () => {
+  it('lists every flag and says where the API reference is and how to check a server with it', () => {
+    const text = usage('npm run lab --');
+    expect(text).toContain('--signin-attempts=VALUE');
+    expect(text).toContain(`https://HOST:PORT${API_DOCS_PATH}`);
+    expect(text).toContain('npm run lab-check -- https://lab.example.org');
   });
 });

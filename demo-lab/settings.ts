@@ -3,6 +3,7 @@
  * flags (a flag wins over its variable). Every value is checked here, so that
  * a wrong setting stops the start with a sentence instead of a stack trace.
  */
+import { API_DOCS_PATH } from './schemas';
 import { DEFAULT_TOTP_SECRET } from './seed';
 import { Totp } from './totp';
 
@@ -81,7 +82,7 @@ export const SETTINGS = [
     key: 'signInAttempts',
     flag: '--signin-attempts',
     env: 'DEMO_LAB_SIGNIN_ATTEMPTS',
-    help: 'failed sign-ins of one login in a row before it is locked out (default 5; 0 never locks)',
+    help: 'failed sign-ins of one login from one address in a row before it is locked out there (default 5; 0 never locks)',
   },
   {
     key: 'lockoutSeconds',
@@ -106,6 +107,12 @@ export function usage(command: string): string {
     '',
     '  flag                       environment variable       meaning',
     ...lines,
+    '',
+    'The API reference: an OpenAPI 3.1 document of every call the app makes, with its headers,',
+    `members, error codes and statuses, served at https://HOST:PORT${API_DOCS_PATH} while the`,
+    'laboratory runs. Open it in any OpenAPI viewer, or read it as JSON; each member says what',
+    'the app does when it is missing or of another kind. Check a server of your own against it',
+    'with: npm run lab-check -- https://lab.example.org (see --help there).',
   ].join('\n');
 }
 

@@ -52,6 +52,17 @@ export function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(sha256(a), sha256(b));
 }
 
+/**
+ * A patient's date of birth as compared: its eight digits, whatever separates them (1990/04/12,
+ * 1990-04-12, 1990.04.12), as the draw chair takes it. Anything else is kept as typed, trimmed,
+ * so that it can only fail.
+ */
+function birthDate(typed: string): string {
+  const given = typed.trim();
+  const digits = given.replace(/\D/g, '');
+  return /^\d{4}\D?\d{2}\D?\d{2}$/.test(given) && digits.length === 8 ? digits : `\u0000${given}`;
+}
+
 export interface SignedIn {
   token: string;
   user: User;
@@ -63,7 +74,10 @@ export class LabState {
   readonly totp: Totp;
   /** Tokens are kept only as digests: a dump of this map would not let anyone in. */
   private readonly sessions = new Map<string, SessionRecord>();
-  /** Failed sign-ins by login (as compared: trimmed, lower case), known user or not. */
+  /**
+   * Failed sign-ins by login (as compared: trimmed, lower case) and client address, known user
+   * or not. Counting by login alone would let anyone lock a named member of staff out from afar.
+   */
   private readonly failures = new Map<string, Failures>();
   /** The step of the last authenticator code each user signed in with. */
   private readonly usedSteps = new Map<string, number>();
@@ -92,30 +106,34 @@ export class LabState {
   /**
    * Checks the credentials and, for accounts with an authenticator, the code.
    * The password is compared in equal time whether or not the login exists.
-   * A login that failed too often in a row is refused for a while, right or wrong.
+   * A login that failed too often in a row from one client address is refused there for a
+   * while, right or wrong.
    */
-  signIn(login: string, password: string, otp: string | undefined): SignedIn {
+  signIn(login: string, password: string, otp: string | undefined, client = ''): SignedIn {
     const wanted = login.trim().toLowerCase();
-    this.refuseWhileLocked(wanted);
+    const counted = `${wanted}\u0000${client}`;
+    this.refuseWhileLocked(counted);
     const user = this.data.users.find((u) => u.login.toLowerCase() === wanted);
-    // Patients type a date of birth; stray spaces around it are not a wrong answer.
-    const given = user?.role === 'patient' ? password.trim() : password;
-    const passwordOk = sameSecret(given, user?.password ?? '\u0000no such user') && user !== undefined;
+    const passwordOk =
+      sameSecret(
+        user?.role === 'patient' ? birthDate(password) : password,
+        user?.role === 'patient' ? birthDate(user.password) : (user?.password ?? '\u0000no such user'),
+      ) && user !== undefined;
     if (!passwordOk || !user)
-      throw this.failed(wanted, new LabError(401, 'bad_credentials', 'bad_credentials'));
+      throw this.failed(counted, new LabError(401, 'bad_credentials', 'bad_credentials'));
     if (user.totp) {
       const code = (otp ?? '').trim();
       // Being asked for the code is a step of the sign-in, not a failure.
       if (code === '') throw new LabError(401, 'need_otp', 'need_otp', {}, true);
       const step = this.totp.matchStep(code, this.now());
-      if (step === null) throw this.failed(wanted, new LabError(401, 'bad_otp', 'bad_otp', {}, true));
+      if (step === null) throw this.failed(counted, new LabError(401, 'bad_otp', 'bad_otp', {}, true));
       // A code seen once (or an older one) is spent: someone who watched it typed cannot use it.
       const used = this.usedSteps.get(user.id);
       if (!this.settings.otpReuse && used !== undefined && step <= used)
-        throw this.failed(wanted, new LabError(401, 'bad_otp', 'otp_used', {}, true));
+        throw this.failed(counted, new LabError(401, 'bad_otp', 'otp_used', {}, true));
       this.usedSteps.set(user.id, Math.max(step, used ?? step));
     }
-    this.failures.delete(wanted);
+    this.failures.delete(counted);
     this.sweep();
     const token = randomBytes(32).toString('base64url');
     const expiresAt = this.now() + this.settings.sessionMinutes * 60_000;
@@ -157,8 +175,8 @@ export class LabState {
     return this.settings.signInAttempts ?? DEFAULT_SIGNIN_ATTEMPTS;
   }
 
-  private refuseWhileLocked(login: string): void {
-    const f = this.failures.get(login);
+  private refuseWhileLocked(counted: string): void {
+    const f = this.failures.get(counted);
     const left = f ? f.lockedUntil - this.now() : 0;
     if (left > 0) {
       const seconds = String(Math.ceil(left / 1000));
@@ -168,12 +186,12 @@ export class LabState {
     }
   }
 
-  /** Counts a failed sign-in of `login` and gives `error` to throw. */
-  private failed(login: string, error: LabError): LabError {
+  /** Counts a failed sign-in of one login from one address and gives `error` to throw. */
+  private failed(counted: string, error: LabError): LabError {
     const limit = this.attempts();
     if (limit <= 0) return error;
     const now = this.now();
-    let f = this.failures.get(login);
+    let f = this.failures.get(counted);
     if (!f || (f.lockedUntil > 0 && f.lockedUntil <= now)) f = { count: 0, lockedUntil: 0, last: now };
     f.count += 1;
     f.last = now;
@@ -181,8 +199,8 @@ export class LabState {
       f.count = 0;
       f.lockedUntil = now + (this.settings.lockoutSeconds ?? DEFAULT_LOCKOUT_SECONDS) * 1000;
     }
-    this.failures.delete(login);
-    this.failures.set(login, f);
+    this.failures.delete(counted);
+    this.failures.set(counted, f);
     // Map order is insertion order: the first entries are the longest untouched.
     while (this.failures.size > FAILURE_MEMORY) this.failures.delete(this.failures.keys().next().value!);
     return error;

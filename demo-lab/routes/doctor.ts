@@ -5,6 +5,7 @@ import { notFound } from '../errors';
 import { type Patient, type Visit } from '../types';
 import { queryText, queryWord } from '../validate';
 import { doctorPatient, visitDetail, visitSummary, type VisitSummaryOut } from '../views';
+import { doctorSchemas } from '../schemas';
 
 const FILTERS = ['all', 'abnormal', 'critical', 'unread'] as const;
 
@@ -26,7 +27,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: LabContext): void {
   const data = () => ctx.state.data;
   const visitsOf = (doctorId: string) => data().visits.filter((v) => v.doctorUserId === doctorId);
 
-  app.get(`${API_PREFIX}/doctor/patients`, async (req) => {
+  app.get(`${API_PREFIX}/doctor/patients`, { schema: doctorSchemas.patients }, async (req) => {
     const user = requireUser(ctx, req, 'doctor');
     const q = (queryText(req.query, 'q') ?? '').trim();
     const mine = visitsOf(user.id);
@@ -44,7 +45,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: LabContext): void {
     };
   });
 
-  app.get(`${API_PREFIX}/doctor/visits`, async (req) => {
+  app.get(`${API_PREFIX}/doctor/visits`, { schema: doctorSchemas.visits }, async (req) => {
     const user = requireUser(ctx, req, 'doctor');
     const key = queryText(req.query, 'patient');
     const filter = queryWord(req.query, 'status', FILTERS);
@@ -70,7 +71,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: LabContext): void {
     };
   });
 
-  app.get(`${API_PREFIX}/doctor/visits/:id`, async (req) => {
+  app.get(`${API_PREFIX}/doctor/visits/:id`, { schema: doctorSchemas.visit }, async (req) => {
     const user = requireUser(ctx, req, 'doctor');
     const id = param(req, 'id');
     const visit: Visit | undefined = visitsOf(user.id).find((v) => v.id === id);

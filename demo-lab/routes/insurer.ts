@@ -8,6 +8,7 @@ import { say } from '../text';
 import { type InsurerRequestData, type User } from '../types';
 import { queryWord } from '../validate';
 import { insurerRequestDetail, insurerRequestItem } from '../views';
+import { insurerSchemas } from '../schemas';
 
 const FILTERS = ['waiting', 'answered', 'all'] as const;
 
@@ -21,7 +22,7 @@ export function insurerRoutes(app: FastifyInstance, ctx: LabContext): void {
     return request;
   }
 
-  app.get(`${API_PREFIX}/insurer/requests`, async (req) => {
+  app.get(`${API_PREFIX}/insurer/requests`, { schema: insurerSchemas.requests }, async (req) => {
     const user = requireUser(ctx, req, 'insurer');
     const filter = queryWord(req.query, 'status', FILTERS);
     const lang = langOf(req);
@@ -33,23 +34,27 @@ export function insurerRoutes(app: FastifyInstance, ctx: LabContext): void {
     return { items };
   });
 
-  app.get(`${API_PREFIX}/insurer/requests/:id`, async (req) => {
+  app.get(`${API_PREFIX}/insurer/requests/:id`, { schema: insurerSchemas.request }, async (req) => {
     const user = requireUser(ctx, req, 'insurer');
     return insurerRequestDetail(data(), requestOf(user, param(req, 'id')), langOf(req));
   });
 
-  app.post(`${API_PREFIX}/insurer/requests/:id/decision`, async (req) => {
-    const user = requireUser(ctx, req, 'insurer');
-    const request = requestOf(user, param(req, 'id'));
-    const state = applyDecision(data(), request, req.body, user.id, ctx.state.now());
-    const lang = langOf(req);
-    const stateWord = say(data().requestStateWords[state], lang);
-    return {
-      id: request.id,
-      state,
-      state_word: stateWord,
-      waiting: false,
-      message: message('decision_saved', lang, { state: stateWord }),
-    };
-  });
+  app.post(
+    `${API_PREFIX}/insurer/requests/:id/decision`,
+    { schema: insurerSchemas.decision },
+    async (req) => {
+      const user = requireUser(ctx, req, 'insurer');
+      const request = requestOf(user, param(req, 'id'));
+      const state = applyDecision(data(), request, req.body, user.id, ctx.state.now());
+      const lang = langOf(req);
+      const stateWord = say(data().requestStateWords[state], lang);
+      return {
+        id: request.id,
+        state,
+        state_word: stateWord,
+        waiting: false,
+        message: message('decision_saved', lang, { state: stateWord }),
+      };
+    },
+  );
 }

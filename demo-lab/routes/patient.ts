@@ -7,6 +7,7 @@ import { reportPdf } from '../report_pdf';
 import { type Patient, type User, type Visit } from '../types';
 import { objectBody, reqBool } from '../validate';
 import { visitDetail, visitSummary } from '../views';
+import { patientSchemas } from '../schemas';
 
 /** The patient's visits come newest first. */
 function newestFirst(a: Visit, b: Visit): number {
@@ -35,7 +36,7 @@ export function patientRoutes(app: FastifyInstance, ctx: LabContext): void {
     return visit;
   }
 
-  app.get(`${API_PREFIX}/patient/visits`, async (req) => {
+  app.get(`${API_PREFIX}/patient/visits`, { schema: patientSchemas.visits }, async (req) => {
     const user = requireUser(ctx, req, 'patient');
     const patient = patientOf(user);
     requireConsent(patient);
@@ -50,7 +51,7 @@ export function patientRoutes(app: FastifyInstance, ctx: LabContext): void {
     };
   });
 
-  app.get(`${API_PREFIX}/patient/visits/:id`, async (req) => {
+  app.get(`${API_PREFIX}/patient/visits/:id`, { schema: patientSchemas.visit }, async (req) => {
     const user = requireUser(ctx, req, 'patient');
     const patient = patientOf(user);
     requireConsent(patient);
@@ -59,7 +60,7 @@ export function patientRoutes(app: FastifyInstance, ctx: LabContext): void {
     return visitDetail(data(), visit, 'patient', langOf(req));
   });
 
-  app.post(`${API_PREFIX}/patient/consent`, async (req) => {
+  app.post(`${API_PREFIX}/patient/consent`, { schema: patientSchemas.consent }, async (req) => {
     const user = requireUser(ctx, req, 'patient');
     const patient = patientOf(user);
     const body = objectBody(req.body);
@@ -76,7 +77,7 @@ export function patientRoutes(app: FastifyInstance, ctx: LabContext): void {
     };
   });
 
-  app.get(`${API_PREFIX}/report/:file`, async (req, reply) => {
+  app.get(`${API_PREFIX}/report/:file`, { schema: patientSchemas.report }, async (req, reply) => {
     const user = ctx.state.authenticate(req.headers.authorization);
     const file = param(req, 'file');
     if (!file.endsWith('.pdf')) throw notFound();

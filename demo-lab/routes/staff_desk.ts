@@ -7,6 +7,7 @@ import { say } from '../text';
 import { type SpecimenData } from '../types';
 import { objectBody, optText, optTextList, reqText, reqWord } from '../validate';
 import { approval, specimen, specimenNext, today, verifyItem } from '../views';
+import { staffSchemas } from '../schemas';
 
 /** Labels are typed as often as scanned, so letter case and surrounding spaces do not matter. */
 function sameLabel(a: string, b: string): boolean {
@@ -24,17 +25,17 @@ export function staffDeskRoutes(app: FastifyInstance, ctx: LabContext): void {
     return found;
   }
 
-  app.get(`${API_PREFIX}/staff/today`, async (req) => {
+  app.get(`${API_PREFIX}/staff/today`, { schema: staffSchemas.today }, async (req) => {
     requireUser(ctx, req, 'staff');
     return today(data());
   });
 
-  app.get(`${API_PREFIX}/staff/specimen/:label`, async (req) => {
+  app.get(`${API_PREFIX}/staff/specimen/:label`, { schema: staffSchemas.specimen }, async (req) => {
     requireUser(ctx, req, 'staff');
     return specimen(data(), specimenOf(req), langOf(req));
   });
 
-  app.post(`${API_PREFIX}/staff/receive/:label`, async (req) => {
+  app.post(`${API_PREFIX}/staff/receive/:label`, { schema: staffSchemas.receive }, async (req) => {
     const user = requireUser(ctx, req, 'staff');
     const sample = specimenOf(req);
     const body = objectBody(req.body);
@@ -55,7 +56,7 @@ export function staffDeskRoutes(app: FastifyInstance, ctx: LabContext): void {
     };
   });
 
-  app.get(`${API_PREFIX}/staff/approvals`, async (req) => {
+  app.get(`${API_PREFIX}/staff/approvals`, { schema: staffSchemas.approvals }, async (req) => {
     requireUser(ctx, req, 'staff');
     const lang = langOf(req);
     return {
@@ -65,7 +66,7 @@ export function staffDeskRoutes(app: FastifyInstance, ctx: LabContext): void {
     };
   });
 
-  app.post(`${API_PREFIX}/staff/approvals/:id`, async (req) => {
+  app.post(`${API_PREFIX}/staff/approvals/:id`, { schema: staffSchemas.decideApproval }, async (req) => {
     const user = requireUser(ctx, req, 'staff');
     const id = param(req, 'id');
     const item = data().approvals.find((a) => a.id === id);
@@ -100,7 +101,7 @@ export function staffDeskRoutes(app: FastifyInstance, ctx: LabContext): void {
     return user;
   }
 
-  app.get(`${API_PREFIX}/staff/verify`, async (req) => {
+  app.get(`${API_PREFIX}/staff/verify`, { schema: staffSchemas.verifyList }, async (req) => {
     requireVerifier(req);
     return {
       items: data()
@@ -109,7 +110,7 @@ export function staffDeskRoutes(app: FastifyInstance, ctx: LabContext): void {
     };
   });
 
-  app.post(`${API_PREFIX}/staff/verify/:uid`, async (req) => {
+  app.post(`${API_PREFIX}/staff/verify/:uid`, { schema: staffSchemas.verify }, async (req) => {
     const user = requireVerifier(req);
     objectBody(req.body);
     const uid = param(req, 'uid');

@@ -1,4 +1,4 @@
-import { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify';
 
 import { API_PREFIX, type LabContext, langOf, param, requireUser } from '../context';
 import {
@@ -17,6 +17,7 @@ import { badRequest, notFound } from '../errors';
 import { type Draw, type User } from '../types';
 import { type Body, objectBody, optBool, optText } from '../validate';
 import { drawChair, drawQueueItem, waitMinutes } from '../views';
+import { staffSchemas } from '../schemas';
 
 /** The draw queue and the draw chair. Every chair step answers with the whole draw as it now stands. */
 export function staffDrawRoutes(app: FastifyInstance, ctx: LabContext): void {
@@ -35,9 +36,10 @@ export function staffDrawRoutes(app: FastifyInstance, ctx: LabContext): void {
   /** Registers one chair step: authenticate, find the draw, read the body, act, answer with the draw. */
   function step(
     path: string,
+    schema: FastifySchema,
     act: (draw: Draw, body: Body, user: User, req: FastifyRequest) => StepOutcome,
   ): void {
-    app.post(`${API_PREFIX}/staff/draw/:id${path}`, async (req) => {
+    app.post(`${API_PREFIX}/staff/draw/:id${path}`, { schema }, async (req) => {
       const user = requireUser(ctx, req, 'staff');
       const draw = drawOf(req);
       const body = objectBody(req.body);
@@ -46,7 +48,7 @@ export function staffDrawRoutes(app: FastifyInstance, ctx: LabContext): void {
     });
   }
 
-  app.get(`${API_PREFIX}/staff/draw`, async (req) => {
+  app.get(`${API_PREFIX}/staff/draw`, { schema: staffSchemas.drawQueue }, async (req) => {
     requireUser(ctx, req, 'staff');
     const now = ctx.state.now();
     const lang = langOf(req);
@@ -56,12 +58,12 @@ export function staffDrawRoutes(app: FastifyInstance, ctx: LabContext): void {
     return { items: waiting.map((d) => drawQueueItem(d, now, lang)) };
   });
 
-  app.get(`${API_PREFIX}/staff/draw/:id`, async (req) => {
+  app.get(`${API_PREFIX}/staff/draw/:id`, { schema: staffSchemas.drawChair }, async (req) => {
     requireUser(ctx, req, 'staff');
     return drawChair(data(), drawOf(req), langOf(req));
   });
 
-  step('/identity', (draw, body, user) => {
+  step('/identity', staffSchemas.drawIdentity, (draw, body, user) => {
     const answer = optText(body, 'answer', 100);
     const document = optText(body, 'override_reason', 200);
     if (answer !== undefined && document !== undefined) throw badRequest('identity_both');
@@ -70,9 +72,9 @@ export function staffDrawRoutes(app: FastifyInstance, ctx: LabContext): void {
     throw badRequest('identity_neither');
   });
 
-  step('/label', (draw) => toggleLabel(draw));
+  step('/label', staffSchemas.drawLabel, (draw) => toggleLabel(draw));
 
-  step('/conditions', (draw, body) => {
+  step('/conditions', staffSchemas.drawCondition, (draw, body) => {
     const all = optBool(body, 'all');
     const id = optText(body, 'id', 100);
     if (all === true && id === undefined) return passAllConditions(draw);
@@ -80,9 +82,9 @@ export function staffDrawRoutes(app: FastifyInstance, ctx: LabContext): void {
     throw badRequest('conditions_body');
   });
 
-  step('/drawn-all', (draw) => markAllDrawn(draw, gateOf(draw, requestFor(draw))));
+  step('/drawn-all', staffSchemas.drawAll, (draw) => markAllDrawn(draw, gateOf(draw, requestFor(draw))));
 
-  step('/:key/drawn', (draw, _body, _user, req) =>
+  step('/:key/drawn', staffSchemas.drawTube, (draw, _body, _user, req) =>
     markTubeDrawn(draw, param(req, 'key'), gateOf(draw, requestFor(draw))),
   );
 }
