@@ -1,7 +1,8 @@
 /**
  * Nivora's start-up, bundle, bytes at start, long lists, offline fallback, Android bundle and
  * Lighthouse scores, measured in one run against
- * the cheapest app on the same stack (bench/baseline). `npm run bench [-- options]`:
+ * the cheapest app on the same stack (bench/baseline). Start-up as felt is bench/startup.ts,
+ * which also runs on its own. `npm run bench [-- options]`:
  *
  *   --pairs N        start-up pairs per scenario (default 16, at least 10 count)
  *   --list-runs N    openings per list size (default 6)
@@ -18,7 +19,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import { makeCertificate } from '../demo-lab/cert';
 import { startDemoLab, type DemoLab } from '../demo-lab/server';
@@ -33,18 +34,29 @@ import { appRoot, exportWeb, resultsDir } from './lib/build';
 import { lighthouseRun, type LighthouseFigures } from './lib/lighthouse';
 import { measureBundle, type BundleFigures } from './lib/bundle';
 import { fillDrawQueue, plainStaff, queueOnlyStaff, rowIdText } from './lib/queue';
+import { fetchLog, scrollToEnd, watchFetches, type ScrollFigures } from './lib/probes';
 import {
-  fetchLog,
-  frameMarks,
-  readyForProbes,
-  resourceTimes,
-  scrollToEnd,
-  watchFetches,
-  watchFirstFrames,
-  type FrameMarks,
-  type ScrollFigures,
-} from './lib/probes';
+  an,
+  attempt,
+  baseScreens,
+  failed,
+  frame,
+  load,
+  log,
+  newContext,
+  roles,
+  signedInAs,
+  signedInContext,
+  userOf,
+  verdict,
+  viewport,
+  waitForLive,
+  type Outcome,
+  type RoleName,
+  type Run,
+} from './lib/session';
 import { kb, ms, ratio, summary, table, times, type Summary } from './lib/stats';
+import { measureStartup, startupReport, type StartupSection } from './startup';
 
 const args = process.argv.slice(2);
 function option(name: string, fallback: number): number {
@@ -77,17 +89,12 @@ const dirs = {
   list: path.join(resultsDir, 'list-dist'),
 };
 
-/** A phone-sized window, as the end-to-end tests use. */
-const viewport = { width: 412, height: 892 };
-const pageTimeout = 30_000;
 /** The whole run stops by itself even if a page hangs. */
 const runLimitMs = 20 * 60_000;
 
 const offlineDelayMs = 1000;
 
 const goals = {
-  labScreenRatio: 1.0,
-  startupRatio: 1.1,
   gzipRatio: 1.25,
   initialGzipRatio: 1.0,
   lighthouse: { performance: 90, accessibility: 100, bestPractices: 100 },
@@ -95,94 +102,6 @@ const goals = {
   scrollFrameMs: 50,
   offlineMs: 16,
 };
-
-function log(text: string): void {
-  process.stdout.write(`bench: ${text}\n`);
-}
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ locale: 'en-US', viewport, serviceWorkers: 'block' });
-  context.setDefaultTimeout(pageTimeout);
-  context.setDefaultNavigationTimeout(pageTimeout);
-  return context;
-}
-
-/**
- * A page whose every run starts cold: no HTTP cache (so no compiled-code cache either),
- * the same for both apps. Storage is whatever its context holds.
- */
-async function coldPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await readyForProbes(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  page.on('pageerror', (e) => log(`page error on ${page.url()}: ${e.message}`));
-  return page;
-}
-
-type Run = { marks: FrameMarks; labRequests: { path: string; start: number; end: number }[] };
-
-/** Loads `url` in a cold page of `context`, waits for the named first frames. */
-async function load(
-  context: BrowserContext,
-  url: string,
-  targets: Record<string, string>,
-  setUp?: (page: Page) => Promise<void>,
-): Promise<{ page: Page; run: Run }> {
-  const page = await coldPage(context);
-  await watchFirstFrames(page, targets);
-  if (setUp) await setUp(page);
-  await page.goto(url, { waitUntil: 'commit' });
-  const marks = await frameMarks(page, Object.keys(targets), pageTimeout);
-  const labRequests = await resourceTimes(page, apiPrefix);
-  return { page, run: { marks, labRequests } };
-}
-
-function frame(run: Run, name: string): number {
-  const mark = run.marks[name];
-  if (!mark) throw new Error(`no frame for ${name}`);
-  return mark.frame;
-}
-
-const baseScreens = {
-  lab: '[data-testid="lab_field"]',
-  home: '[data-testid="settings_button"]',
-  baseline: '[data-testid="baseline_text"]',
-  stage: '[data-testid^="stage_card_"]',
-};
-
-/** Signs the staff member in once through the screens, so the context holds a saved session and laboratory. */
-async function signedInContext(browser: Browser, lab: DemoLab): Promise<BrowserContext> {
-  return signedInAs(browser, lab, plainStaff(lab));
-}
-
-async function signedInAs(
-  browser: Browser,
-  lab: DemoLab,
-  who: { login: string; password: string },
-): Promise<BrowserContext> {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${lab.url}/`);
-  await chooseLab(page, `127.0.0.1:${lab.port}`);
-  await submitSignIn(page, who.login, who.password);
-  await visible(byId(page, 'settings_button'));
-  await page.close();
-  return context;
-}
-
-const roles = ['patient', 'doctor', 'insurer', 'staff'] as const;
-const an = (role: string) => (/^[aeiou]/.test(role) ? `an ${role}` : `a ${role}`);
-type RoleName = (typeof roles)[number];
-
-/** A seeded user of the role who signs in without an authenticator code. */
-function userOf(lab: DemoLab, role: RoleName): { login: string; password: string } {
-  if (role === 'staff') return plainStaff(lab);
-  const who = lab.signIns.find((s) => s.role === role && !s.otp);
-  if (!who) throw new Error(`the demo laboratory has no ${role} sign-in`);
-  return { login: who.login, password: who.password };
-}
 
 /** The home screen's body showing its first destination's first state: its code loading, its loader, or its content. */
 const destinationShown = [
@@ -233,52 +152,6 @@ async function bytesOf(page: Page, firstFrame: number): Promise<StartBytes> {
   return { firstFrame: sum(entries.filter((e) => e.end <= firstFrame)), settled: sum(entries) };
 }
 
-type Pairing = {
-  nivora: Summary;
-  baseline: Summary;
-  /** The median of the pairs' own ratios: each pair ran back to back, so drift cancels out. */
-  ratio: number;
-  /** The ratio of the two medians, for comparison. */
-  ratioOfMedians: number;
-  nivoraRuns: number[];
-  baselineRuns: number[];
-};
-
-/**
- * Alternates Nivora and the baseline, swapping who goes first in every other pair so that
- * a machine that speeds up or slows down during the run weighs on both alike. The first
- * pair warms the browser up and is not counted.
- */
-async function pairUp(
-  label: string,
-  nivora: () => Promise<number>,
-  baseline: () => Promise<number>,
-): Promise<Pairing> {
-  const n: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i <= pairs; i++) {
-    const order = i % 2 === 0 ? [nivora, baseline] : [baseline, nivora];
-    const got = [];
-    for (const step of order) got.push(await step());
-    const [first, second] = got;
-    if (i === 0) continue;
-    n.push(i % 2 === 0 ? first : second);
-    b.push(i % 2 === 0 ? second : first);
-  }
-  const pairing = {
-    nivora: summary(n),
-    baseline: summary(b),
-    ratio: summary(n.map((x, k) => ratio(x, b[k]))).median,
-    ratioOfMedians: ratio(summary(n).median, summary(b).median),
-    nivoraRuns: n,
-    baselineRuns: b,
-  };
-  log(
-    `${label}: Nivora ${ms(pairing.nivora.median)}, baseline ${ms(pairing.baseline.median)}, ratio ${times(pairing.ratio)} (of medians ${times(pairing.ratioOfMedians)})`,
-  );
-  return pairing;
-}
-
 type BundleSection = {
   nivora: Omit<BundleFigures, 'modules'>;
   baseline: Omit<BundleFigures, 'modules'>;
@@ -286,12 +159,6 @@ type BundleSection = {
   initialGzipRatio: number;
   largestModules: { module: string; bytes: number; initial: boolean }[];
   largestNotInBaseline: { module: string; bytes: number; initial: boolean }[];
-};
-type StartupSection = {
-  labScreen: Pairing;
-  homeScreen: Pairing & { labRequestsAtStart: number[]; labRequestsAfter: string[] };
-  /** Per role: navigation → the home screen with its first destination's first state on screen. */
-  homeByRole: Partial<Record<RoleName, Outcome<Pairing>>>;
 };
 type BytesSection = {
   baseline: StartBytes;
@@ -301,6 +168,8 @@ type BytesSection = {
 type AndroidSection = { nivora: AndroidFigures; baseline: AndroidFigures; ratio: number };
 type LighthouseSection = {
   runs: number;
+  /** Each role's home screen with a saved session (Nivora only: the baseline has one page). */
+  homes: Partial<Record<RoleName, Outcome<LighthouseFigures>>>;
   nivora: LighthouseFigures;
   baseline: LighthouseFigures;
   nivoraRuns: LighthouseFigures[];
@@ -340,9 +209,6 @@ type OfflineSection = {
   failures: number;
 };
 
-/** A section's figures, or why it could not be measured. */
-type Outcome<T> = T | { error: string };
-
 type Figures = {
   when: string;
   machine: { node: string; chromium: string };
@@ -356,96 +222,6 @@ type Figures = {
   rows?: Outcome<RowsSection>;
   offline?: Outcome<OfflineSection>;
 };
-
-function failed<T extends object>(o: Outcome<T> | undefined): o is { error: string } {
-  return o !== undefined && 'error' in o;
-}
-
-async function attempt<T>(name: string, work: () => Promise<T>): Promise<Outcome<T>> {
-  try {
-    return await work();
-  } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    log(`${name} could not be measured: ${text}`);
-    return { error: text.split('\n')[0] };
-  }
-}
-
-async function measureStartup(
-  browser: Browser,
-  lab: DemoLab,
-  baselineLab: DemoLab,
-  staff: BrowserContext,
-): Promise<StartupSection> {
-  const appUrl = `${lab.url}/`;
-  const baselineUrl = `${baselineLab.url}/`;
-  log(`start-up on empty storage, ${pairs} pairs…`);
-
-  const fresh = async (url: string, target: string): Promise<number> => {
-    const context = await newContext(browser);
-    try {
-      const { run } = await load(context, url, { base: target });
-      if (run.labRequests.length > 0)
-        throw new Error(`the lab screen sent ${run.labRequests.length} request(s) to the laboratory`);
-      return frame(run, 'base');
-    } finally {
-      await context.close();
-    }
-  };
-  const labScreen = await pairUp(
-    'lab screen on empty storage',
-    () => fresh(appUrl, baseScreens.lab),
-    () => fresh(baselineUrl, baseScreens.baseline),
-  );
-
-  log(`start-up with a saved session and laboratory, ${pairs} pairs…`);
-  const atStart: number[] = [];
-  const after = new Set<string>();
-  const baselineContext = await newContext(browser);
-  const homeRun = async (): Promise<number> => {
-    const { page, run } = await load(staff, appUrl, { base: baseScreens.home });
-    // Start-up ends when the base screen is in the document; the destinations' own loads follow it.
-    const shownAt = run.marks.base?.appeared ?? Infinity;
-    const early = run.labRequests.filter((r) => r.start < shownAt);
-    atStart.push(early.length);
-    for (const r of run.labRequests) if (r.start >= shownAt) after.add(r.path.slice(apiPrefix.length));
-    await page.close();
-    return frame(run, 'base');
-  };
-  const baselineRun = async (): Promise<number> => {
-    const { page, run } = await load(baselineContext, baselineUrl, { base: baseScreens.baseline });
-    await page.close();
-    return frame(run, 'base');
-  };
-  const homeScreen = await pairUp('home screen with a saved session', homeRun, baselineRun);
-
-  const homeByRole: StartupSection['homeByRole'] = {};
-  for (const role of roles) {
-    homeByRole[role] = await attempt(`home screen of ${an(role)}`, async () => {
-      const context = await signedInAs(browser, lab, userOf(lab, role));
-      try {
-        const run = async (): Promise<number> => {
-          const { page, run: r } = await load(context, appUrl, {
-            base: baseScreens.home,
-            destination: destinationShown,
-          });
-          await page.close();
-          return Math.max(frame(r, 'base'), frame(r, 'destination'));
-        };
-        return await pairUp(`home screen of ${an(role)}, first destination shown`, run, baselineRun);
-      } finally {
-        await context.close();
-      }
-    });
-  }
-  await baselineContext.close();
-  // The warm-up pair's home run is in `atStart` too; drop it like its time.
-  return {
-    labScreen,
-    homeScreen: { ...homeScreen, labRequestsAtStart: atStart.slice(1), labRequestsAfter: [...after].sort() },
-    homeByRole,
-  };
-}
 
 /** Bytes loaded at start: empty storage (against the baseline), and each role's saved session. */
 async function measureBytes(browser: Browser, lab: DemoLab, baselineLab: DemoLab): Promise<BytesSection> {
@@ -507,7 +283,29 @@ function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
   };
 }
 
-/** Lighthouse on the lab screen (empty storage) of both apps, alternating. */
+/** Signs `who` in through the screens in the browser behind `port`, leaving the session saved there. */
+async function signInOver(
+  port: number,
+  lab: DemoLab,
+  who: { login: string; password: string },
+): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(`${lab.url}/`);
+    await waitForLive(page);
+    await chooseLab(page, `127.0.0.1:${lab.port}`);
+    await submitSignIn(page, who.login, who.password);
+    await visible(byId(page, 'settings_button'));
+    await page.close();
+  } finally {
+    // Only the connection goes; the browser stays for Lighthouse.
+    await browser.close();
+  }
+}
+
+/** Lighthouse on the lab screen (empty storage) of both apps, alternating, and on each role's home. */
 async function measureLighthouse(
   lab: DemoLab,
   baselineLab: DemoLab,
@@ -520,12 +318,24 @@ async function measureLighthouse(
     n.push(await lighthouseRun(`${lab.url}/`, pem));
     b.push(await lighthouseRun(`${baselineLab.url}/`, pem));
   }
+  const homes: LighthouseSection['homes'] = {};
+  for (const role of roles) {
+    homes[role] = await attempt(`Lighthouse on the home of ${an(role)}`, async () => {
+      const runs: LighthouseFigures[] = [];
+      for (let i = 0; i < lighthouseRuns; i++)
+        runs.push(
+          await lighthouseRun(`${lab.url}/`, pem, (port) => signInOver(port, lab, userOf(lab, role))),
+        );
+      return medianOf(runs);
+    });
+  }
   const section = {
     runs: lighthouseRuns,
     nivora: medianOf(n),
     baseline: medianOf(b),
     nivoraRuns: n,
     baselineRuns: b,
+    homes,
   };
   log(
     `Lighthouse: Nivora ${section.nivora.performance}/${section.nivora.accessibility}/${section.nivora.bestPractices}, baseline ${section.baseline.performance}/${section.baseline.accessibility}/${section.baseline.bestPractices}`,
@@ -721,7 +531,11 @@ async function measureRowsOf(browser: Browser, source: ListSource, listLab: Demo
   }
   const scrolled = (n: number, address: string, last: string) =>
     opening(n, address, async (page) => {
-      const scroll = await scrollToEnd(page, source.firstRow, n > 1000 ? flingAndJump : flingOnly);
+      // The end is the last row in view, not the bottom of the list's height estimate.
+      const scroll = await scrollToEnd(page, source.firstRow, {
+        ...(n > 1000 ? flingAndJump : flingOnly),
+        last,
+      });
       return { scroll, lastRowShown: await shownNow(page, last) };
     });
   const result: Record<string, RowsFigures> = {};
@@ -840,81 +654,13 @@ async function measureOffline(staff: BrowserContext, lab: DemoLab, runs: number)
   return o;
 }
 
-function verdict(ok: boolean): string {
-  return ok ? 'met' : 'MISSED';
-}
-
 function report(f: Figures): string {
   const out: string[] = [];
   const gap = () => out.push('');
   const note = (name: string, o: { error: string }) => out.push(`${name}: not measured (${o.error})`);
 
   if (failed(f.startup)) note('start-up', f.startup);
-  else if (f.startup) {
-    const s = f.startup;
-    const startRequests = Math.max(0, ...s.homeScreen.labRequestsAtStart);
-    out.push(
-      table(
-        ['start-up (navigation → first frame)', 'Nivora', 'baseline', 'ratio', 'of medians', 'goal', ''],
-        [
-          [
-            'lab screen, empty storage',
-            ms(s.labScreen.nivora.median),
-            ms(s.labScreen.baseline.median),
-            times(s.labScreen.ratio),
-            times(s.labScreen.ratioOfMedians),
-            `≤ ${goals.labScreenRatio.toFixed(2)}`,
-            verdict(s.labScreen.ratio <= goals.labScreenRatio),
-          ],
-          [
-            'home screen, saved session',
-            ms(s.homeScreen.nivora.median),
-            ms(s.homeScreen.baseline.median),
-            times(s.homeScreen.ratio),
-            times(s.homeScreen.ratioOfMedians),
-            `≤ ${goals.startupRatio}`,
-            verdict(s.homeScreen.ratio <= goals.startupRatio),
-          ],
-          ...roles.map((role) => {
-            const r = s.homeByRole[role];
-            if (r === undefined)
-              return [`home of ${an(role)}, first destination`, 'not measured', '', '', '', '', ''];
-            if ('error' in r)
-              return [
-                `home of ${an(role)}, first destination`,
-                `not measured (${r.error})`,
-                '',
-                '',
-                '',
-                '',
-                '',
-              ];
-            return [
-              `home of ${an(role)}, first destination`,
-              ms(r.nivora.median),
-              ms(r.baseline.median),
-              times(r.ratio),
-              times(r.ratioOfMedians),
-              `≤ ${goals.startupRatio}`,
-              verdict(r.ratio <= goals.startupRatio),
-            ];
-          }),
-          [
-            'laboratory requests at start',
-            String(startRequests),
-            '',
-            '',
-            '',
-            '0',
-            verdict(startRequests === 0),
-          ],
-        ],
-      ),
-    );
-    out.push(
-      `  medians of ${s.labScreen.nivora.n} pairs (the ratio is the median of the pairs' own ratios); once shown, the home screen's destinations asked for: ${s.homeScreen.labRequestsAfter.join(', ') || 'nothing'}`,
-    );
-  }
+  else if (f.startup) out.push(startupReport(f.startup));
   gap();
 
   if (failed(f.bundle)) note('bundle', f.bundle);
@@ -1067,6 +813,41 @@ function report(f: Figures): string {
     out.push(
       `  audits below 0.9 (Nivora): ${h.nivora.failed.join(', ') || 'none'}; baseline: ${h.baseline.failed.join(', ') || 'none'}`,
     );
+    const homes = h.homes ?? {};
+    out.push(
+      table(
+        [
+          'Lighthouse on each home, saved session',
+          'performance',
+          'accessibility',
+          'best practices',
+          'goal',
+          '',
+        ],
+        roles.map((role) => {
+          const r = homes[role];
+          if (r === undefined || failed(r))
+            return [`home of ${an(role)}`, `not measured${r ? ` (${r.error})` : ''}`, '', '', '', ''];
+          const ok =
+            r.performance >= g.performance &&
+            r.accessibility >= g.accessibility &&
+            r.bestPractices >= g.bestPractices;
+          return [
+            `home of ${an(role)}`,
+            String(r.performance),
+            String(r.accessibility),
+            String(r.bestPractices),
+            `≥ ${g.performance} / ${g.accessibility} / ${g.bestPractices}`,
+            verdict(ok),
+          ];
+        }),
+      ),
+    );
+    for (const role of roles) {
+      const r = homes[role];
+      if (r !== undefined && !failed(r) && r.failed.length > 0)
+        out.push(`  audits below 0.9 on the home of ${an(role)}: ${r.failed.join(', ')}`);
+    }
   }
   gap();
 
@@ -1254,10 +1035,7 @@ async function main(): Promise<boolean> {
           : Promise.reject(new Error(staff && 'error' in staff ? staff.error : 'no staff session'));
 
     if (only.has('startup'))
-      figures.startup = await attempt(
-        'start-up',
-        withStaff((c) => measureStartup(b, l, bl, c)),
-      );
+      figures.startup = await attempt('start-up', () => measureStartup(b, l, bl, { pairs, runs: listRuns }));
     if (only.has('bytes')) figures.bytes = await attempt('bytes', () => measureBytes(b, l, bl));
     if (only.has('lists')) {
       figures.today = await attempt(

@@ -1,10 +1,9 @@
 /**
  * The app's web build for `npm start`: whether it must be made again (it is
- * missing, or older than anything it is made from), and making it without
- * ever leaving a half-written build behind.
+ * missing, or older than anything it is made from). The build itself is
+ * scripts/export_web.ts.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /** What `expo export --platform web` reads, relative to the project root. */
@@ -19,6 +18,8 @@ export const WEB_SOURCES = [
   'assets',
   'public',
   'plugins',
+  'scripts/export_web.ts',
+  'scripts/prerender_entry.tsx',
 ];
 
 /** Tests are not part of the bundle, so editing one costs no rebuild. */
@@ -47,28 +48,4 @@ export function webBuildStale(root: string, dist = path.join(root, 'dist')): boo
   const index = path.join(dist, 'index.html');
   if (!existsSync(index)) return true;
   return statSync(index).mtimeMs < newestSourceTime(root);
-}
-
-/**
- * Exports the web app into a scratch folder and moves it into place only when
- * the export succeeded; the old build stays untouched by a failed one.
- */
-export function buildWeb(root: string, dist: string, scratch: string): boolean {
-  rmSync(scratch, { recursive: true, force: true });
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', scratch], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
-    console.error(
-      `The web build failed${result.error ? `: ${result.error.message}` : ` (exit ${result.status})`}.`,
-    );
-    rmSync(scratch, { recursive: true, force: true });
-    return false;
-  }
-  rmSync(dist, { recursive: true, force: true });
-  renameSync(scratch, dist);
-  return true;
 }

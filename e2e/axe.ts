@@ -4,6 +4,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { minTarget, smallTargets, type SmallTarget } from './targets';
 import { artifacts } from './web_build';
 
 export const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -94,14 +95,51 @@ export async function settleAnimations(
   if (timers) await page.waitForTimeout(300);
 }
 
-/** Pictures the settled page as e2e/artifacts/<name>.png and adds what axe finds on it to `findings`. */
+/** The phone widths every pictured screen is drawn at: a small phone and the common one. */
+export const phoneWidths = [412, 360] as const;
+
+/**
+ * Pictures the settled page at each phone width as e2e/artifacts/<name>.png (412 wide) and
+ * <name>-360.png, and adds to `findings` what axe finds on it and every control under 48 × 48
+ * at either width. The page is left at the width it had.
+ */
 export async function pictureAndScan(
   page: Page,
   name: string,
   findings: Finding[],
   settle: { timers?: boolean } = {},
 ): Promise<void> {
+  const size = page.viewportSize();
   await settleAnimations(page, settle);
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`), fullPage: true });
   findings.push(...(await axeScan(page, name)));
+  for (const width of phoneWidths) {
+    if (size && size.width !== width) {
+      await page.setViewportSize({ width, height: size.height });
+      await nextFrames(page);
+    }
+    const suffix = width === phoneWidths[0] ? '' : `-${width}`;
+    await page.screenshot({ path: path.join(artifacts, `${name}${suffix}.png`), fullPage: true });
+    findings.push(...asFindings(await smallTargets(page, `${name}${suffix}`)));
+  }
+  if (size && page.viewportSize()?.width !== size.width) {
+    await page.setViewportSize(size);
+    await nextFrames(page);
+  }
+}
+
+/** Lets a resize reach the layout: react-native-web measures in the frame after it. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+function asFindings(small: readonly SmallTarget[]): Finding[] {
+  return small.map((t) => ({
+    screen: t.screen,
+    rule: 'target-size-48',
+    impact: 'serious',
+    help: `Controls are at least ${minTarget} × ${minTarget}`,
+    nodes: [{ target: t.control, where: t.control, html: '', fix: `${t.width} × ${t.height}` }],
+  }));
 }

@@ -216,9 +216,25 @@ export function setUpScene(
 }
 
 /** The app has drawn one of its base screens (it draws nothing until start-up is through). */
+const firstScreens =
+  '[data-testid="lab_field"], [data-testid="signin_button"], [data-testid="settings_button"]';
+
 export async function waitForFirstScreen(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="lab_field"], [data-testid="signin_button"], [data-testid="settings_button"]')
-    .first()
-    .waitFor({ state: 'visible', timeout: navigationTimeout });
+  await page.locator(firstScreens).first().waitFor({ state: 'visible', timeout: navigationTimeout });
+  await waitForLive(page);
+}
+
+/**
+ * The lab screen drawn at export is on the page before the app runs; a tap on it does nothing
+ * until the app has taken it over. Taken over, its elements carry React's own properties.
+ */
+export async function waitForLive(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const el = document.querySelector(selector);
+      return el !== null && Object.keys(el).some((k) => k.startsWith('__reactProps$'));
+    },
+    firstScreens,
+    { timeout: navigationTimeout, polling: 20 },
+  );
 }

@@ -222,6 +222,53 @@ describe('the insurer', () => {
   );
 });
 
+describe('notes, dialogs and language on the request screen', () => {
+  it(
+    'puts a note above "Send decision", closes the confirmation with Esc as Cancel, and refetches in a new language',
+    scene.run(async () => {
+      const page = await openAsInsurer();
+      await openRequest(page, 'PA-3002');
+      // A short window puts "Send decision" at its bottom, where a note would otherwise stand.
+      const size = page.viewportSize() ?? { width: 412, height: 892 };
+      await page.setViewportSize({ width: size.width, height: 600 });
+      await byId(page, 'send_decision').scrollIntoViewIfNeeded();
+      const send = await byId(page, 'send_decision').boundingBox();
+      if (!send) throw new Error('the button has no box');
+      expect(send.y + send.height).toBeGreaterThan(600 - 80);
+      await byId(page, 'send_decision').click();
+      await showsText(byId(page, 'note'), en.t('need_auth_valid'));
+      const note = await byId(page, 'note_area').boundingBox();
+      if (!note) throw new Error('the note has no box');
+      expect(note.y + note.height).toBeLessThanOrEqual(send.y);
+      await page.setViewportSize(size);
+
+      await byId(page, 'auth_no').fill('GC-A-1');
+      await byId(page, 'valid_until').fill(validDate);
+      const posts: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST') posts.push(r.url());
+      });
+      await byId(page, 'send_decision').click();
+      await visible(byId(page, 'confirm_ok'));
+      await page.keyboard.press('Escape');
+      await gone(byId(page, 'confirm_ok'));
+      expect(posts).toEqual([]);
+      // Cancelled, not stuck: the button asks again.
+      await byId(page, 'send_decision').click();
+      await (await visible(byId(page, 'confirm_cancel'))).click();
+      await gone(byId(page, 'confirm_ok'));
+
+      await byId(page, 'request_back').click();
+      await visible(byId(page, 'request_list'));
+      const refetched = nextReply(page, 'insurer/requests');
+      await byId(page, 'settings_button').click();
+      await (await visible(byId(page, 'lang_ar'))).click();
+      const reply = await refetched;
+      expect(reply.request().headers()['accept-language']).toBe('ar');
+    }),
+  );
+});
+
 describe('the insurer screens, pictured and scanned with axe', () => {
   it.each([
     ['en', 'en-US', 'ltr'],
@@ -249,6 +296,10 @@ describe('the insurer screens, pictured and scanned with axe', () => {
       await capture('insurer-reason-menu');
       await page.keyboard.press('Escape');
       await gone(byId(page, 'line_PA-3002-2_reason_option_other'));
+      // Denying the whole request: the picker shows its label and nothing chosen yet.
+      await byId(page, 'decision_deny').click();
+      await visible(byId(page, 'reason'));
+      await capture('insurer-deny');
 
       await byId(page, 'request_back').click();
       await byId(page, 'filter_answered').click();

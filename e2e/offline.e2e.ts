@@ -38,7 +38,9 @@ describe('the laboratory out of reach', () => {
       });
       await page.reload();
       await visible(byId(page, 'settings_button'));
-      await showsText(byId(page, 'offline_banner'), en.t('offline'));
+      await seeText(page, en.t('offline'));
+      // Saved moments ago, and the banner says so.
+      await showsText(byId(page, 'offline_saved_at'), en.t('saved_now'));
       await expectStageCards(page, stages, en);
       // The copy is shown instead of the failure, not beside it. (The hidden destinations
       // without a saved copy, approvals and verification, hold the network message.)

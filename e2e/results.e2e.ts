@@ -205,7 +205,8 @@ describe('patients and doctors', () => {
       await copySaved(page, 'patient_visits');
       await page.route(apiPattern, (route) => route.abort('internetdisconnected'));
       await page.reload();
-      await showsText(byId(page, 'offline_banner'), en.t('offline'));
+      await seeText(page, en.t('offline'));
+      await showsText(byId(page, 'offline_saved_at'), en.t('saved_now'));
       await visible(visitRow(page, '2025/0117'));
       await visible(visitRow(page, 'V-1003'));
       expect(await page.getByText(en.t('error_network'), { exact: true }).count()).toBe(0);

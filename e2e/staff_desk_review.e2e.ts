@@ -68,6 +68,11 @@ describe('approvals', () => {
       await byId(page, 'approve_AP-71').click();
       await byId(page, 'confirm_ok').click();
       await seeNote(page, message('approved_item', 'en'));
+      // The note stands above the bottom bar: a tap on a destination never lands on it.
+      const note = await byId(page, 'note_area').boundingBox();
+      const tab = await byId(page, 'tab_today').boundingBox();
+      if (!note || !tab) throw new Error('the note or the bottom bar has no box');
+      expect(note.y + note.height).toBeLessThanOrEqual(tab.y);
       await gone(byId(page, 'approval_AP-71'));
       expect(approval('AP-71').decided).toMatchObject({ decision: 'approve', note: '' });
     }),

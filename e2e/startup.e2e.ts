@@ -12,7 +12,7 @@ import {
   stagesOf,
   visible,
 } from './app';
-import { setUpScene } from './fixture';
+import { setUpScene, waitForLive } from './fixture';
 import { apiPattern } from './lab_client';
 
 const scene = setUpScene();
@@ -56,7 +56,9 @@ describe('start-up', () => {
       await page.waitForLoadState('networkidle');
       // "__common" holds the few library modules that two or more on-demand chunks share (a
       // divider, a tooltip); the bundler loads it beside the entry. No screen's code is in it.
-      expect(scripts.filter((name) => name !== '__common')).toEqual(['index']);
+      // "start" is the page's own few lines that run before the bundle (they put the drawn lab
+      // screen into the page); no screen's code is in it either.
+      expect(scripts.filter((name) => name !== '__common')).toEqual(['start', 'index']);
 
       await chooseLab(page, scene.labText);
       await signInStaff(page, scene);
@@ -124,6 +126,223 @@ describe('start-up', () => {
       const today = nextReply(page, 'staff/today', 200);
       await page.getByRole('button', { name: en.t('retry'), exact: true }).click();
       await expectStageCards(page, stagesOf(await (await today).text()), en);
+    }),
+  );
+});
+
+/** The lines of the page's console and its uncaught errors. */
+function troubleOf(page: Page): string[] {
+  const trouble: string[] = [];
+  page.on('pageerror', (e) => trouble.push(`${e.name}: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') trouble.push(m.text());
+  });
+  return trouble;
+}
+
+/**
+ * Where the drawn markup (a template's content) and the live root differ: element names, text,
+ * attributes, and for classes and inline styles what they declare rather than how they are
+ * spelled (the style sheet names a declaration by whichever component made it first). The lab
+ * field's own parts are left out: the screen makes the field afresh once it has the page.
+ */
+function differences(drawnHtml: string): string[] {
+  const drawn = document.createElement('template');
+  drawn.innerHTML = drawnHtml;
+  const rules = new Map<string, string>();
+  for (const sheet of Array.from(document.styleSheets))
+    for (const rule of Array.from(sheet.cssRules))
+      if (rule instanceof CSSStyleRule && /^\.[\w-]+$/.test(rule.selectorText))
+        rules.set(rule.selectorText.slice(1), rule.style.cssText);
+  const probe = document.createElement('div');
+  const declared = (el: Element) => {
+    const out: Record<string, string> = {};
+    for (const a of Array.from(el.attributes)) {
+      if (a.name === 'class')
+        out.class = a.value
+          .split(/\s+/)
+          .filter(Boolean)
+          .map((c) => rules.get(c) ?? c)
+          .sort()
+          .join(' | ');
+      else if (a.name === 'style') {
+        probe.setAttribute('style', a.value);
+        out.style = probe.style.cssText;
+      } else out[a.name] = a.value;
+    }
+    return out;
+  };
+  const found: string[] = [];
+  const walk = (a: Node, b: Node, at: string) => {
+    if (a.nodeName !== b.nodeName) return void found.push(`${at}: ${a.nodeName} ≠ ${b.nodeName}`);
+    if (a instanceof Text) {
+      if (a.data !== (b as Text).data) found.push(`${at}: "${a.data}" ≠ "${(b as Text).data}"`);
+      return;
+    }
+    if (a instanceof Element) {
+      if ((a.getAttribute('data-testid') ?? '').startsWith('lab_field-')) return;
+      const [da, db] = [declared(a), declared(b as Element)];
+      for (const k of new Set([...Object.keys(da), ...Object.keys(db)]))
+        if (da[k] !== db[k]) found.push(`${at} ${a.nodeName} ${k}: ${da[k]} ≠ ${db[k]}`);
+    }
+    const [ka, kb] = [Array.from(a.childNodes), Array.from(b.childNodes)];
+    if (ka.length !== kb.length) found.push(`${at}: ${ka.length} ≠ ${kb.length} children`);
+    for (let i = 0; i < Math.min(ka.length, kb.length); i++) walk(ka[i], kb[i], `${at}/${i}`);
+  };
+  const live = document.getElementById('root')!;
+  const [da, dl] = [Array.from(drawn.content.childNodes), Array.from(live.childNodes)];
+  if (da.length !== dl.length) found.push(`root: ${da.length} ≠ ${dl.length} children`);
+  for (let i = 0; i < Math.min(da.length, dl.length); i++) walk(da[i], dl[i], `${i}`);
+  return found;
+}
+
+describe('the lab screen drawn into the page', () => {
+  const phone = { locale: 'en-US', viewport: { width: 412, height: 892 }, serviceWorkers: 'block' as const };
+
+  it(
+    'is on screen before the bundle runs, and the app takes it over keeping what was typed',
+    scene.run(async () => {
+      const context = await scene.browser.newContext(phone);
+      try {
+        const page = await context.newPage();
+        const trouble = troubleOf(page);
+        let release = () => {};
+        const held = new Promise<void>((go) => (release = go));
+        // The entry bundle is held back: whatever shows meanwhile came with the page.
+        await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(`${scene.origin}/`, { waitUntil: 'commit' });
+        const field = page.locator('input[data-testid="lab_field"]');
+        await visible(field);
+        await seeText(page, en.t('lab_title'));
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+        await page.evaluate(() => {
+          (document.querySelector('[role="heading"]') as HTMLElement & { drawnHere?: boolean }).drawnHere =
+            true;
+        });
+        await field.fill(scene.labText);
+        await field.focus();
+
+        release();
+        await waitForLive(page);
+        // The drawn heading is the app's own now, not a copy drawn over it.
+        expect(
+          await page.evaluate(
+            () =>
+              (document.querySelector('[role="heading"]') as HTMLElement & { drawnHere?: boolean }).drawnHere,
+          ),
+        ).toBe(true);
+        expect(await field.inputValue()).toBe(scene.labText);
+        expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+        // What was typed before the app ran is what the app tries.
+        await byId(page, 'lab_continue').click();
+        await visible(byId(page, 'signin_login'));
+        expect(trouble).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }),
+  );
+
+  it(
+    'is the live screen’s own first drawing',
+    scene.run(async () => {
+      const context = await scene.browser.newContext(phone);
+      try {
+        const page = await context.newPage();
+        const trouble = troubleOf(page);
+        // Without the start script the page stays empty and the app draws the screen itself; its
+        // first drawing is taken as it is inserted, before anything measured on the page moves it.
+        await page.route(/\/start-[0-9a-f]+\.js$/, (route) => route.abort());
+        await page.addInitScript(() => {
+          const w = window as Window & { firstDrawing?: string };
+          const watch = new MutationObserver(() => {
+            const root = document.getElementById('root');
+            if (root?.querySelector('[data-testid="lab_field"]')) {
+              w.firstDrawing = root.innerHTML;
+              watch.disconnect();
+            }
+          });
+          watch.observe(document, { childList: true, subtree: true });
+        });
+        await page.goto(`${scene.origin}/`);
+        await visible(byId(page, 'lab_field'));
+        const drawnHtml = await page.evaluate(() => document.getElementById('first_screen')?.innerHTML);
+        expect(drawnHtml).toContain('data-testid="lab_field"');
+        const live = await page.evaluate(() => (window as Window & { firstDrawing?: string }).firstDrawing);
+        expect(live).toBeDefined();
+        await page.evaluate((html) => {
+          document.getElementById('root')!.innerHTML = html;
+        }, live!);
+        expect(await page.evaluate(differences, drawnHtml!)).toEqual([]);
+        // The one failure is the start script this test turned away.
+        expect(trouble.filter((line) => !/ERR_FAILED/.test(line))).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }),
+  );
+
+  it(
+    'stays out of the page when storage holds a laboratory, and a saved session fetches its code at once',
+    scene.run(async () => {
+      const page = await scene.open();
+      await chooseLab(page, scene.labText);
+      await signInStaff(page, scene);
+      // The hint names only the kind of screens, nothing of the user.
+      expect(await page.evaluate(() => localStorage.getItem('hint'))).toBe('staff');
+
+      const trouble = troubleOf(page);
+      let drawnShown = false;
+      await page.exposeFunction('sawDrawnLab', () => {
+        drawnShown = true;
+      });
+      await page.addInitScript(() => {
+        const watch = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="lab_field"]'))
+            (window as Window & { sawDrawnLab?: () => void }).sawDrawnLab?.();
+        });
+        watch.observe(document, { childList: true, subtree: true });
+      });
+      await page.reload();
+      await visible(byId(page, 'settings_button'));
+      // The home screen's code and the staff screens' came through the page's preload, before the
+      // bundle asked for them.
+      expect(drawnShown).toBe(false);
+      expect(trouble).toEqual([]);
+
+      // The home screen's code and the staff screens' are asked for while the bundle itself is
+      // still on its way: the page's start script asks for them, not the app once it has run.
+      const entry = await page.evaluate(
+        () => new URL((document.querySelector('script[src*="/index-"]') as HTMLScriptElement).src).pathname,
+      );
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      let release = () => {};
+      const held = new Promise<void>((go) => (release = go));
+      await page.route(`**${entry}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await until(
+        () =>
+          asked.some((p) => /\/home_screen-/.test(p)) && asked.filter((p) => /\/index-/.test(p)).length >= 2,
+      );
+      const early = asked.filter((p) => /\/(home_screen|index)-/.test(p) && p !== entry);
+      release();
+      await visible(byId(page, 'settings_button'));
+      // Only the staff screens: a code group per role, none of another role.
+      expect(early).toHaveLength(2);
+      await page.unroute(`**${entry}`);
+
+      // Signed out, nothing names the screens any more.
+      await byId(page, 'settings_button').click();
+      await (await visible(byId(page, 'sign_out'))).click();
+      await visible(byId(page, 'signin_login'));
+      await page.waitForFunction(() => localStorage.getItem('hint') === null);
     }),
   );
 });

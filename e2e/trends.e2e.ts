@@ -45,12 +45,9 @@ function watchVisits(page: Page, call: RegExp) {
   return seen;
 }
 
-/** Pictures the page at both phone widths and scans it with axe. */
+/** Pictures the page at both phone widths (`pictureAndScan` draws each), measures and scans it. */
 async function capture(page: Page, name: string, findings: Finding[]): Promise<void> {
-  await pictureAndScan(page, `${name}-412`, findings);
-  await page.setViewportSize({ width: 360, height: 780 });
-  await pictureAndScan(page, `${name}-360`, findings);
-  await page.setViewportSize({ width: 412, height: 892 });
+  await pictureAndScan(page, name, findings);
 }
 
 async function rows(page: Page): Promise<string[]> {

@@ -1,6 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import { exportApp } from '../scripts/export_web';
 
 export const root = path.join(__dirname, '..');
 /** E2E_WEB_ROOT runs the tests against a web build made elsewhere, which is then never rebuilt here. */
@@ -21,6 +22,9 @@ const inputs = [
   'assets',
   'public',
   'plugins',
+  // What finishes the export: the drawn first screen and the start script.
+  'scripts/export_web.ts',
+  'scripts/prerender_entry.tsx',
 ];
 
 function isBundleSource(name: string): boolean {
@@ -46,28 +50,9 @@ export function staleReason(): string | null {
   return newest > built ? 'sources newer than dist/' : null;
 }
 
-/**
- * Builds the single-page web app into dist/. The export goes to a scratch folder first and
- * replaces dist/ only when it succeeded, so a failed build never leaves a half-written
- * dist/ that looks newer than the sources.
- */
+/** Builds the single-page web app into dist/ (replaced only by a build that succeeded). */
 export function buildWeb(): number {
-  const started = Date.now();
-  const scratch = path.join(artifacts, 'web-build');
-  rmSync(scratch, { recursive: true, force: true });
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', scratch], {
-    cwd: root,
-    env: { ...process.env, CI: '1' },
-    encoding: 'utf8',
-    timeout: 240_000,
-  });
-  if (run.status !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
-    const output = `${run.stdout ?? ''}\n${run.stderr ?? ''}`.trim().split('\n').slice(-40).join('\n');
-    throw new Error(`web build failed (${run.error?.message ?? `exit ${run.status}`}):\n${output}`);
-  }
-  rmSync(webRoot, { recursive: true, force: true });
-  renameSync(scratch, webRoot);
-  return Date.now() - started;
+  return exportApp(webRoot);
 }
 
 export function ensureWebBuild(): void {

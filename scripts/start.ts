@@ -7,9 +7,10 @@
  */
 import path from 'node:path';
 
-import { defaultCertDir } from '../demo-lab/cert';
 import { runFromCommandLine } from '../demo-lab/cli';
-import { buildWeb, webBuildStale } from '../demo-lab/web_build';
+import { webBuildStale } from '../demo-lab/web_build';
+
+import { exportApp } from './export_web';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -18,7 +19,10 @@ async function main(): Promise<void> {
   const ownBuild = process.env.DEMO_LAB_WEB_ROOT || process.argv.some((a) => a.startsWith('--web-root'));
   if (!ownBuild && webBuildStale(root, dist)) {
     console.log('Building the web app (expo export --platform web) ...');
-    if (!buildWeb(root, dist, path.join(defaultCertDir(), 'web-build'))) {
+    try {
+      exportApp(dist, { stdio: 'inherit' });
+    } catch (e) {
+      console.error(e instanceof Error ? e.message : e);
       process.exitCode = 1;
       return;
     }

@@ -121,6 +121,6 @@ it('still starts, remembering nothing, when the preference store cannot be opene
   const state = await launch({ prefs: { lab: 'https://lab.example.org' } });
   expect(await screen.findByTestId('lab_field')).toBeTruthy();
   // What is chosen now is kept for this run.
-  await state.setLanguage('ar');
+  await act(() => state.setLanguage('ar'));
   expect(await state.prefs.read('lang')).toBe('ar');
 });

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { NivoraApp } from '@/app/app';
 import { preloadFirstScreen } from '@/app/pages';
@@ -54,8 +55,36 @@ function Boot() {
   return state ? createElement(NivoraApp, { state }) : null;
 }
 
+/**
+ * The web page may hold the lab screen drawn at export (the start script puts it into the root
+ * on empty storage). The app takes it over as it stands, keeping what was typed meanwhile, when
+ * its own first render is that screen: start-up has to be through first, and has to show the lab
+ * screen in the language it was drawn in. Otherwise the drawing goes and the app draws afresh.
+ */
+function prerenderedRoot(): HTMLElement | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  const root = document.getElementById('root');
+  return root !== null && root.firstElementChild !== null ? root : null;
+}
+
+const drawnIn = 'en';
+
 // Android needs the root registered while the bundle loads, so the component is
 // registered at once and waits for start-up itself.
 export function main(): void {
-  registerRootComponent(Boot);
+  const root = prerenderedRoot();
+  if (root === null) {
+    registerRootComponent(Boot);
+    return;
+  }
+  const show = () => {
+    if (started !== null && started.ready && !started.lab && started.lang === drawnIn)
+      (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
+    else {
+      root.textContent = '';
+      root.removeAttribute('data-drawn');
+    }
+    registerRootComponent(Boot);
+  };
+  void starting.then(show, show);
 }

@@ -65,6 +65,8 @@ export type TestAppOptions = {
   version?: string;
   /** The transport's time-out (20 s in the app). */
   timeoutMs?: number;
+  /** The phone's clock; the real one unless given. */
+  now?: () => number;
 };
 
 export type RenderAppOptions = TestAppOptions & {
@@ -124,6 +126,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     phoneLanguage: () => phone,
     makeHttpClient: () => http.client,
     timeoutMs: o.timeoutMs,
+    now: o.now,
   });
   await app.load();
   return { app, http, prefs, stored, secure };
@@ -191,6 +194,10 @@ export type RenderAppResult = RenderResult &
     setLanguage(lang: Lang | 'system'): Promise<void>;
   };
 
+function fakeTimers(): boolean {
+  return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
+}
+
 export async function settle(): Promise<void> {
   // A few rounds: a destination's code arrives through a dynamic import, whose promise
   // chain takes more than one turn before its view renders and starts its own fetch; a
@@ -199,6 +206,13 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await act(async () => {});
   for (let i = 0; i < 50 && _placesLoading() > 0; i++) await act(async () => {});
   if (_placesLoading() === 0) for (let i = 0; i < 3; i++) await act(async () => {});
+  // Work put off until after the first frame (the home screen's views out of sight) runs in a
+  // task after the next frame; under fake timers that moment is the test's to bring.
+  if (!fakeTimers())
+    await act(
+      () =>
+        new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0))),
+    );
 }
 
 /**
@@ -220,8 +234,11 @@ export async function answerDialog(button: 'confirm_ok' | 'confirm_cancel', text
 /** Renders `ui` as the base page of the app frame (see the top of this file). */
 export async function renderApp(ui: ReactElement, o: RenderAppOptions = {}): Promise<RenderAppResult> {
   // Notes and dialogs belong to the window and outlive pages; a new window starts with none.
-  _clearDialogs();
-  _clearNotes();
+  // Inside act: a test that opens a second window still shows the first one's hosts.
+  act(() => {
+    _clearDialogs();
+    _clearNotes();
+  });
   const testApp = await createTestApp(o);
   const pages: Record<string, ComponentType<any>> = { Scanner: StandIn, Settings: StandIn };
   for (const name of o.standIns ?? []) pages[name] = StandIn;
@@ -258,8 +275,11 @@ export async function renderRoot(
   Root: ComponentType<{ state: AppState }>,
   o: TestAppOptions = {},
 ): Promise<RenderResult & TestApp> {
-  _clearDialogs();
-  _clearNotes();
+  // Inside act: a test that opens a second window still shows the first one's hosts.
+  act(() => {
+    _clearDialogs();
+    _clearNotes();
+  });
   const testApp = await createTestApp(o);
   const result = render(<Root state={testApp.app} />);
   await settle();

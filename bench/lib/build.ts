@@ -1,40 +1,17 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
+import { exportApp, exportProject } from '../../scripts/export_web';
 
 export const appRoot = path.join(__dirname, '..', '..');
 export const resultsDir = path.join(appRoot, 'bench', 'results');
 
 /**
- * One `expo export --platform web` of the project in `projectRoot` into `outDir`, with
- * source maps (for the module sizes; the page never fetches them). The export goes to a
- * scratch folder first, so a failed build leaves the last good one in place. Only the
- * variables Expo needs are set: in particular nothing here may enable extras (such as the
- * bundle inspector) that make the CLI install packages into the checkout.
+ * One web export of the project in `projectRoot` into `outDir`, with source maps (for the module
+ * sizes; the page never fetches them): the app's own export when it is the app, finished as every
+ * other place finishes it; the stand-in apps' plain export otherwise.
  */
 export function exportWeb(projectRoot: string, outDir: string): number {
-  const started = Date.now();
-  const scratch = `${outDir}.building`;
-  rmSync(scratch, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const name of Object.keys(env)) if (/ATLAS/i.test(name)) delete env[name];
-  const run = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', scratch],
-    {
-      cwd: projectRoot,
-      env,
-      encoding: 'utf8',
-      timeout: 300_000,
-    },
-  );
-  if (run.status !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
-    const output = `${run.stdout ?? ''}\n${run.stderr ?? ''}`.trim().split('\n').slice(-40).join('\n');
-    throw new Error(
-      `web export of ${path.relative(appRoot, projectRoot) || '.'} failed (${run.error?.message ?? `exit ${run.status}`}):\n${output}`,
-    );
-  }
-  rmSync(outDir, { recursive: true, force: true });
-  renameSync(scratch, outDir);
-  return Date.now() - started;
+  return path.resolve(projectRoot) === path.resolve(appRoot)
+    ? exportApp(outDir, { sourceMaps: true })
+    : exportProject(projectRoot, outDir, { sourceMaps: true });
 }

@@ -27,7 +27,16 @@ type Lhr = {
   runtimeError?: { message: string };
 };
 
-export async function lighthouseRun(url: string, trustedPem: string): Promise<LighthouseFigures> {
+/**
+ * One Lighthouse run on `url`. With `prepare`, the browser's storage is first set up through the
+ * browser's debugging port (say, a user signed in through the screens) and Lighthouse keeps it,
+ * so the audit sees the page a returning user opens.
+ */
+export async function lighthouseRun(
+  url: string,
+  trustedPem: string,
+  prepare?: (debuggingPort: number) => Promise<void>,
+): Promise<LighthouseFigures> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium not found');
   // Both are ES modules; the bench runs as CommonJS under tsx.
@@ -47,8 +56,10 @@ export async function lighthouseRun(url: string, trustedPem: string): Promise<Li
     ],
   });
   try {
+    if (prepare) await prepare(chrome.port);
     const result = await lighthouse(url, {
       port: chrome.port,
+      disableStorageReset: prepare !== undefined,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],

@@ -34,7 +34,9 @@ type BenchWindow = Window & {
 /**
  * Watches the document for the first visible element of each target: a CSS selector list,
  * or "text:" and a text that the element's own text contains (for screens whose rows carry
- * no identifier). `appeared` is when it was inserted; `frame` is when the frame that first
+ * no identifier), or "live:" and a selector list for an element the app has taken over: one
+ * that carries React's own properties, so that a keystroke in it reaches the app (a screen
+ * drawn into the page before the bundle runs is visible long before that). `appeared` is when it was inserted; `frame` is when the frame that first
  * paints it has been produced: the animation frame after the insertion, then a task
  * queued from it, which runs once that frame's style, layout and paint are done.
  */
@@ -47,7 +49,10 @@ export async function watchFirstFrames(page: Page, targets: Record<string, strin
     // Laid out and not hidden: a destination kept alive out of sight does not count.
     const shown = (el: Element) =>
       el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const live = (el: Element) => Object.keys(el).some((k) => k.startsWith('__reactProps$'));
     const candidates = (target: string): Element[] => {
+      if (target.startsWith('live:'))
+        return Array.from(document.querySelectorAll(target.slice(5))).filter(live);
       if (!target.startsWith('text:')) return Array.from(document.querySelectorAll(target));
       const text = target.slice(5);
       if (!document.body || !(document.body.textContent ?? '').includes(text)) return [];
@@ -81,6 +86,13 @@ export async function watchFirstFrames(page: Page, targets: Record<string, strin
       }
       if (pending.size === 0) observer.disconnect();
     };
+    // Taking over a drawn screen changes nothing in the document, so live targets are also
+    // looked for once a frame.
+    const poll = () => {
+      check();
+      if ([...pending.values()].some((t) => t.startsWith('live:'))) requestAnimationFrame(poll);
+    };
+    if (Object.values(wanted).some((t) => t.startsWith('live:'))) requestAnimationFrame(poll);
     const observer = new MutationObserver(check);
     observer.observe(document, {
       childList: true,
@@ -183,6 +195,11 @@ export type ScrollPlan = {
   /** How far a jump goes, as a share of the content's height. */
   jumpShare: number;
   limitMs: number;
+  /**
+   * The list's last row (a target as for `watchFirstFrames`): the end is reached when it is in
+   * view, however the list's height estimate moves meanwhile.
+   */
+  last?: string;
 };
 
 /**
@@ -253,6 +270,26 @@ export async function scrollToEnd(page: Page, selector: string, plan: ScrollPlan
       let still = 0;
       let lastHeight = -1;
       let sinceJump = 0;
+      const lastRow = (): Element | null => {
+        const target = p.last;
+        if (target === undefined) return null;
+        if (!target.startsWith('text:')) return document.querySelector(target);
+        const hit = document.evaluate(
+          `//*[contains(text(), ${JSON.stringify(target.slice(5))})]`,
+          document,
+          null,
+          XPathResult.FIRST_ORDERED_NODE_TYPE,
+          null,
+        ).singleNodeValue;
+        return hit instanceof Element ? hit : null;
+      };
+      const lastInView = () => {
+        const row = lastRow();
+        if (!row) return false;
+        const r = row.getBoundingClientRect();
+        const v = scroller.getBoundingClientRect();
+        return r.height > 0 && r.bottom > v.top && r.top < v.bottom;
+      };
       const reachedEnd = await new Promise<boolean>((resolve) => {
         const tick = (now: number) => {
           if (last >= 0) {
@@ -263,15 +300,24 @@ export async function scrollToEnd(page: Page, selector: string, plan: ScrollPlan
           }
           last = now;
           const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-          still = atEnd && scroller.scrollHeight === lastHeight ? still + 1 : 0;
+          const ended = p.last === undefined ? atEnd && scroller.scrollHeight === lastHeight : lastInView();
+          still = ended ? still + 1 : 0;
           lastHeight = scroller.scrollHeight;
           if (still >= 10) return resolve(true);
           if (now - began > p.limitMs) return resolve(false);
           sinceJump++;
           if (p.flingFrames > 0 && sinceJump > p.flingFrames && !atEnd) {
-            scroller.scrollTop += Math.round(scroller.scrollHeight * p.jumpShare);
+            // Each jump aims at a share of the whole height as it is known now, counted from the
+            // top: a list that re-measures its rows (and a browser that keeps the row in view
+            // still while rows above change) moves the position meanwhile, and relative jumps
+            // would never add up to the end.
             jumps++;
+            const aim = Math.round(scroller.scrollHeight * Math.min(1, jumps * p.jumpShare));
+            scroller.scrollTop = Math.max(scroller.scrollTop, aim);
             sinceJump = 0;
+          } else if (p.last !== undefined && atEnd && !ended) {
+            // At the bottom of what is drawn, the rest not yet: the list draws more as it is pulled.
+            scroller.scrollTop = scroller.scrollHeight;
           } else {
             scroller.scrollTop += p.step;
           }

@@ -23,16 +23,33 @@ import {
   DrawChairPage,
   InsurerRequestPage,
   SpecimenPage,
+  startHintKey,
   TrendPage,
   VisitPage,
 } from '@/ui/places';
 
 const Stack = createNativeStackNavigator<PageParams>();
+
+/**
+ * On web the safe-area insets are known only once the page has been laid out. Starting from none
+ * (a browser window has none but on a notched phone) draws the screens in the first render, the
+ * same on the server that prerenders the first screen as in the page that takes it over.
+ */
+const initialMetrics =
+  Platform.OS === 'web'
+    ? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
+    : undefined;
 const paperSettings = { icon: AppIcon };
 
 /** The root page: exactly one base screen, chosen by the app state. */
 function BaseScreen() {
   const app = useAppState();
+  const signedOut = app.ready && !app.session;
+  // The start hint names what the signed-in user's home screen needs; nobody signed in, nothing is.
+  useEffect(() => {
+    if (signedOut && app.prefs.peek(startHintKey) !== null)
+      app.prefs.write(startHintKey, null).catch(() => undefined);
+  }, [app, signedOut]);
   if (!app.ready) {
     return (
       <View style={styles.progress}>
@@ -134,7 +151,7 @@ function useSessionEndClosesPages(app: AppState): void {
 /** The root of all screens; it follows every change the app state announces. */
 export function NivoraApp({ state }: { state: AppState }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppScope state={state}>
         <AppFrame>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -155,11 +172,13 @@ export function NivoraApp({ state }: { state: AppState }) {
 }
 
 /**
- * On web, react-native-web takes the writing direction for start/end styles from the
- * nearest element's language, so the frame names it.
+ * On web, react-native-web takes the writing direction for start/end styles from the nearest
+ * element that names one. The frame names the direction only: given a language instead, every
+ * render of the frame would work out that language's direction again (it keeps only right to
+ * left answers). The language itself is on the document (`applyDirection`).
  */
 function webLocale(lang: Lang): object {
-  return Platform.OS === 'web' ? { lang, dir: lang === 'ar' ? 'rtl' : 'ltr' } : {};
+  return Platform.OS === 'web' ? { dir: lang === 'ar' ? 'rtl' : 'ltr' } : {};
 }
 
 const styles = StyleSheet.create({

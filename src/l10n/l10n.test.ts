@@ -1,4 +1,5 @@
-import { isKey, languageOf, T, wordOr, type Key } from './l10n';
+import { isKey, languageOf, T, wordOr, type CountKey, type Key } from './l10n';
+import { _forgetPluralRules, pluralForm, writtenOut } from './plural';
 
 describe('T.for', () => {
   it.each([
@@ -92,5 +93,67 @@ describe("the laboratory's words", () => {
     expect(wordOr((k) => en.t(k), key, fallback)).toBe(english ?? fallback);
     expect(ar.word(key, fallback)).toBe(english === null ? fallback : ar.t(key as Key));
     expect(isKey(key)).toBe(english !== null);
+  });
+});
+
+describe('T.count', () => {
+  // A counted text does not break.
+  const nb = (text: string) => text.replace(/ /g, '\u00A0');
+  it.each<[string, CountKey, number, string]>([
+    ['en', 'count_visits', 0, '0 visits'],
+    ['en', 'count_visits', 1, '1 visit'],
+    ['en', 'count_visits', 2, '2 visits'],
+    ['en', 'count_visits', 101, '101 visits'],
+    ['en', 'count_tests', 1, '1 test'],
+    ['en', 'saved_minutes', 12, 'Saved 12 min ago'],
+    ['en', 'saved_hours', 1, 'Saved 1 hour ago'],
+    ['ar', 'count_visits', 0, 'لا زيارات'],
+    ['ar', 'count_visits', 1, 'زيارة واحدة'],
+    ['ar', 'count_visits', 2, 'زيارتان'],
+    ['ar', 'count_visits', 3, '3 زيارات'],
+    ['ar', 'count_visits', 10, '10 زيارات'],
+    ['ar', 'count_visits', 11, '11 زيارة'],
+    ['ar', 'count_visits', 99, '99 زيارة'],
+    ['ar', 'count_visits', 100, '100 زيارة'],
+    ['ar', 'count_visits', 103, '103 زيارات'],
+    ['ar', 'count_tests', 2, 'فحصان'],
+    ['ar', 'count_tests', 25, '25 فحصًا'],
+    ['ar', 'saved_minutes', 12, 'حُفظت قبل 12 دقيقة'],
+    ['ar', 'saved_minutes', 2, 'حُفظت قبل دقيقتين'],
+  ])('%s %s %d reads %j', (lang, key, n, text) => {
+    expect(T.for(lang).count(key, n)).toBe(nb(text));
+  });
+
+  it('keeps the number and its noun on one line and treats a broken count as none', () => {
+    expect(T.for('en').count('count_tests', 3)).toBe('3\u00A0tests');
+    expect(T.for('en').count('count_tests', Number.NaN)).toBe('0\u00A0tests');
+    expect(T.for('ar').count('count_tests', 2.7)).toBe('فحصان');
+  });
+});
+
+describe('pluralForm', () => {
+  it.each(['en', 'ar'] as const)('follows the platform rules for %s where it has them', (lang) => {
+    const rules = new Intl.PluralRules(lang);
+    for (let n = 0; n <= 1200; n++) expect([n, writtenOut(lang, n)]).toEqual([n, rules.select(n)]);
+  });
+
+  it('uses the written-out rules where the platform has no Intl.PluralRules (Hermes)', () => {
+    const platform = Intl.PluralRules;
+    try {
+      (Intl as { PluralRules?: unknown }).PluralRules = undefined;
+      _forgetPluralRules();
+      expect([0, 1, 2, 5, 12, 100].map((n) => pluralForm('ar', n))).toEqual([
+        'zero',
+        'one',
+        'two',
+        'few',
+        'many',
+        'other',
+      ]);
+      expect(T.for('ar').count('count_visits', 2)).toBe('زيارتان');
+    } finally {
+      (Intl as { PluralRules?: unknown }).PluralRules = platform;
+      _forgetPluralRules();
+    }
   });
 });

@@ -1,6 +1,7 @@
-import { texts as allTexts, type Key, type Texts } from './table';
+import { pluralForm } from './plural';
+import { counted, texts as allTexts, type CountKey, type Key, type Texts } from './table';
 
-export type { Key } from './table';
+export type { CountKey, Key } from './table';
 
 export type Lang = 'en' | 'ar';
 
@@ -27,6 +28,15 @@ export class T {
    */
   t(key: Key): string {
     return this.text(key) ?? key;
+  }
+
+  /**
+   * `count` with its noun in the grammatical form the language gives that number (Arabic has
+   * six). The number is written in Latin digits, as every number of the app is, and the whole
+   * text is kept on one line.
+   */
+  count(key: CountKey, count: number): string {
+    return countText(this.lang, key, count);
   }
 
   /**
@@ -73,4 +83,15 @@ export function wordOr(tr: Translate, key: string, fallback: string): string {
 export function languageOf(code: string | null | undefined): Lang {
   const primary = (code ?? '').trim().toLowerCase().split(/[-_]/)[0];
   return primary === 'ar' ? 'ar' : 'en';
+}
+
+const NBSP = '\u00A0';
+
+/** `count` with the noun of `key` in `lang`; see `T.count`. */
+export function countText(lang: Lang, key: CountKey, count: number): string {
+  const n = Number.isFinite(count) ? Math.trunc(count) : 0;
+  const forms: Readonly<Record<string, string>> = counted[key][lang];
+  const form = forms[pluralForm(lang, n)] ?? forms['other'] ?? '';
+  // A number with its noun is one piece: a narrow line never splits "فحص واحد" or "3 tests".
+  return form.replace('{count}', String(n)).replace(/ /g, NBSP);
 }

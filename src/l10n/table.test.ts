@@ -1,4 +1,14 @@
-import { addedKeyCount, addedTable, keyCount, table, texts, type FixedKey as Key } from './table';
+import {
+  addedKeyCount,
+  addedTable,
+  counted,
+  countedKeyCount,
+  keyCount,
+  table,
+  texts,
+  type CountKey,
+  type FixedKey as Key,
+} from './table';
 
 const keys = Object.keys(table) as Key[];
 const arabicLetter = /[\u0621-\u064A]/;
@@ -91,6 +101,33 @@ describe('added texts', () => {
       expect([key, arabicLetter.test(ar)]).toEqual([key, true]);
       expect(`${en} ${ar}`).not.toMatch(/[{}%]|\$\{|<[a-z/]/i);
       for (const mark of ['—', '…']) expect([key, ar.includes(mark)]).toEqual([key, en.includes(mark)]);
+    }
+  });
+});
+
+describe('counted texts', () => {
+  const countKeys = Object.keys(counted) as CountKey[];
+
+  it('holds exactly the expected number of keys, none of them also a plain key', () => {
+    expect(countKeys).toHaveLength(countedKeyCount);
+    for (const key of countKeys) {
+      expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
+      expect(Object.keys(texts)).not.toContain(key);
+    }
+  });
+
+  it('gives every form a text with at most one number, in Arabic letters for Arabic', () => {
+    for (const key of countKeys) {
+      const forms = [...Object.values(counted[key].en), ...Object.values(counted[key].ar)];
+      for (const form of forms) {
+        expect(form.trim()).not.toBe('');
+        expect(form.replace('{count}', '')).not.toMatch(/[{}%]|\$\{|<[a-z/]/i);
+      }
+      // English always says the number; Arabic may say one and two in words.
+      for (const form of Object.values(counted[key].en)) expect(form).toContain('{count}');
+      for (const form of Object.values(counted[key].ar)) expect(form).toMatch(arabicLetter);
+      for (const form of ['few', 'many', 'other'] as const)
+        expect(counted[key].ar[form]).toContain('{count}');
     }
   });
 });

@@ -736,11 +736,107 @@ export const addedTable = {
     en: 'No other visit has a value for this test.',
     ar: 'لا توجد قيمة لهذا الفحص في زيارة أخرى.',
   },
+  // How old a saved copy is, under the offline banner; longer ages are counted (`counted`).
+  saved_now: {
+    en: 'Saved just now',
+    ar: 'حُفظت قبل لحظات',
+  },
 } as const satisfies Record<string, Texts>;
 
 /** A key of the fixed table. */
 export type FixedKey = keyof typeof table;
 export type Key = FixedKey | keyof typeof addedTable;
+
+/**
+ * A number with its noun, in every plural form the language has: English's one and other,
+ * Arabic's zero, one, two, few, many and other (CLDR's forms for whole numbers). "{count}"
+ * stands for the number; a form may leave it out where the words say it ("زيارتان").
+ */
+export type EnglishForms = { readonly one: string; readonly other: string };
+export type ArabicForms = {
+  readonly zero: string;
+  readonly one: string;
+  readonly two: string;
+  readonly few: string;
+  readonly many: string;
+  readonly other: string;
+};
+export type CountedTexts = { readonly en: EnglishForms; readonly ar: ArabicForms };
+
+// Counted texts, beside the plain ones and keyed the same way.
+export const counted = {
+  count_visits: {
+    en: { one: '{count} visit', other: '{count} visits' },
+    ar: {
+      zero: 'لا زيارات',
+      one: 'زيارة واحدة',
+      two: 'زيارتان',
+      few: '{count} زيارات',
+      many: '{count} زيارة',
+      other: '{count} زيارة',
+    },
+  },
+  count_tests: {
+    en: { one: '{count} test', other: '{count} tests' },
+    ar: {
+      zero: 'لا فحوص',
+      one: 'فحص واحد',
+      two: 'فحصان',
+      few: '{count} فحوص',
+      many: '{count} فحصًا',
+      other: '{count} فحص',
+    },
+  },
+  count_abnormal: {
+    en: { one: '{count} abnormal', other: '{count} abnormal' },
+    ar: {
+      zero: 'لا نتائج غير طبيعية',
+      one: 'نتيجة واحدة غير طبيعية',
+      two: 'نتيجتان غير طبيعيتين',
+      few: '{count} نتائج غير طبيعية',
+      many: '{count} نتيجة غير طبيعية',
+      other: '{count} نتيجة غير طبيعية',
+    },
+  },
+  saved_minutes: {
+    en: { one: 'Saved {count} min ago', other: 'Saved {count} min ago' },
+    ar: {
+      zero: 'حُفظت قبل لحظات',
+      one: 'حُفظت قبل دقيقة',
+      two: 'حُفظت قبل دقيقتين',
+      few: 'حُفظت قبل {count} دقائق',
+      many: 'حُفظت قبل {count} دقيقة',
+      other: 'حُفظت قبل {count} دقيقة',
+    },
+  },
+  saved_hours: {
+    en: { one: 'Saved {count} hour ago', other: 'Saved {count} hours ago' },
+    ar: {
+      zero: 'حُفظت قبل أقل من ساعة',
+      one: 'حُفظت قبل ساعة',
+      two: 'حُفظت قبل ساعتين',
+      few: 'حُفظت قبل {count} ساعات',
+      many: 'حُفظت قبل {count} ساعة',
+      other: 'حُفظت قبل {count} ساعة',
+    },
+  },
+  saved_days: {
+    en: { one: 'Saved {count} day ago', other: 'Saved {count} days ago' },
+    ar: {
+      zero: 'حُفظت اليوم',
+      one: 'حُفظت قبل يوم',
+      two: 'حُفظت قبل يومين',
+      few: 'حُفظت قبل {count} أيام',
+      many: 'حُفظت قبل {count} يومًا',
+      other: 'حُفظت قبل {count} يوم',
+    },
+  },
+} as const satisfies Record<string, CountedTexts>;
+
+export type CountKey = keyof typeof counted;
+
+/** As `keyCount`, for the counted texts. */
+export const countedKeyCount = 6;
 
 /** Every text the app looks up: the fixed table and the added one. */
 export const texts: Readonly<Record<Key, Texts>> = Object.freeze({ ...table, ...addedTable });
@@ -748,7 +844,7 @@ export const texts: Readonly<Record<Key, Texts>> = Object.freeze({ ...table, ...
 // The table is meant to hold exactly this many keys; adding or dropping one without updating
 // the number fails the type check.
 export const keyCount = 166;
-export const addedKeyCount = 15;
+export const addedKeyCount = 16;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
   ? I
@@ -763,6 +859,9 @@ export type KeyCountMatches = Assert<
 >;
 export type AddedKeyCountMatches = Assert<
   UnionToTuple<keyof typeof addedTable>['length'] extends typeof addedKeyCount ? true : false
+>;
+export type CountedKeyCountMatches = Assert<
+  UnionToTuple<CountKey>['length'] extends typeof countedKeyCount ? true : false
 >;
 // A key in both would have two texts: the added table may not take a fixed key.
 export type NoSharedKeys = Assert<

@@ -1,4 +1,5 @@
 export { applyDirection, isRtl } from './direction';
 export { buttonContentStyle } from './button';
 export { pointing } from './icons';
-export { dropUnpairedControls, isolateLtr, labRun, ltrRun, ltrStyles } from './ltr';
+export { logicalStyle } from './styles';
+export { dropUnpairedControls, isolateLtr, labRun, ltrLine, ltrRun, ltrStyles } from './ltr';

@@ -1,6 +1,6 @@
 import { T } from '@/l10n/l10n';
 
-import { dropUnpairedControls, isolateLtr, labRun, ltrRun } from './ltr';
+import { dropUnpairedControls, isolateLtr, labRun, ltrLine, ltrRun } from './ltr';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -96,5 +96,14 @@ describe('ltrRun and labRun', () => {
     ['a name with a stray override', labRun, `Dr. ${RLO}Aziz`, 'Dr. Aziz'],
   ])('in English leave %s without marks', (_case, run, text, drawn) => {
     expect(run(text, 'en')).toBe(drawn);
+  });
+});
+
+describe('ltrLine', () => {
+  it.each([
+    ['en', 'left'],
+    ['ar', 'right'],
+  ])('in %s keeps the characters left to right and the line at the %s, with its column', (lang, side) => {
+    expect(ltrLine(lang)).toEqual({ writingDirection: 'ltr', direction: 'ltr', textAlign: side });
   });
 });

@@ -104,19 +104,33 @@ function unbroken(run: string): string {
 }
 
 /**
- * Styles for what is laid out left to right in every language: `field` for the
- * `contentStyle` of a text field (lab, login, codes, identifiers, values, dates), `text`
- * for a value drawn on its own line.
+ * The style of a text field for left-to-right input (lab, login, codes, identifiers, values,
+ * dates), its `contentStyle`: the field is laid out left to right in every language, text
+ * aligned left (Paper aligns a field right in Arabic).
  *
- * They are plain objects on purpose, not `StyleSheet.create`: the style-sheet rewriting
+ * A plain object on purpose, not `StyleSheet.create`: the style-sheet rewriting
  * (./styles.ts) turns `textAlign: 'left'` into 'start', which react-native-web resolves by
  * the frame's direction, i.e. to the right in Arabic. Inline, 'left' stays the physical left.
- * `text` also sets the node's own layout direction, because Android swaps left and right
- * alignment of text in a right-to-left layout. A field does not: its adornment padding
- * (the password's eye) must stay on the side of the frame's direction, and Android aligns an
- * input's 'left' physically.
+ * The field keeps the frame's layout direction: its adornment padding (the password's eye)
+ * must stay on the side of the frame's direction, and Android aligns an input's 'left'
+ * physically.
  */
-export const ltrStyles: { readonly field: TextStyle; readonly text: TextStyle } = Object.freeze({
+export const ltrStyles: { readonly field: TextStyle } = Object.freeze({
   field: Object.freeze({ writingDirection: 'ltr', textAlign: 'left' } as const),
-  text: Object.freeze({ writingDirection: 'ltr', textAlign: 'left', direction: 'ltr' } as const),
 });
+
+const lineStyles = {
+  en: Object.freeze({ writingDirection: 'ltr', direction: 'ltr', textAlign: 'left' } as const),
+  ar: Object.freeze({ writingDirection: 'ltr', direction: 'ltr', textAlign: 'right' } as const),
+};
+
+/**
+ * The style of a standalone identifier or value line (a draw's ids, a specimen's label, a
+ * result's value, a host): its characters run left to right, and the line stands where the
+ * other lines of its column stand, at the start of the reading direction (the right in
+ * Arabic). The node gets its own left-to-right layout, because Android swaps a text's left
+ * and right alignment in a right-to-left layout; its alignment is then written physically.
+ */
+export function ltrLine(lang: string): TextStyle {
+  return lang === 'ar' ? lineStyles.ar : lineStyles.en;
+}

@@ -1,4 +1,4 @@
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type StyleProp } from 'react-native';
 
 /**
  * On a phone started in a right-to-left language, React Native reads `left` and `right`
@@ -63,4 +63,20 @@ export function mirrorStyleSheets(): void {
     }
     return create(styles);
   };
+}
+
+/**
+ * A style a library computes at run time (Paper's list icons get their margins so) with its
+ * physical sides turned into logical ones, so it mirrors with the row like a rewritten sheet.
+ * Where a side is given both ways, the physical value wins: the library wrote it over its
+ * (rewritten) sheet on purpose.
+ */
+export function logicalStyle<S extends object>(style: StyleProp<S>): S {
+  const flat = { ...((StyleSheet.flatten(style) ?? {}) as Style) };
+  for (const [physical, side] of Object.entries(logical)) {
+    if (!(physical in flat)) continue;
+    flat[side] = flat[physical];
+    delete flat[physical];
+  }
+  return toLogical(flat, Platform.OS === 'web') as S;
 }

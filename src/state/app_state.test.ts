@@ -3,7 +3,7 @@ import { LosslessNumber, stringifyJson } from '@/api/json';
 import { LabTooNewException } from '@/api/models';
 import { parseLabAddress } from '@/lab_address/lab_address';
 import { AppState } from '@/state/app_state';
-import { PrefsStore } from '@/state/store';
+import { maxEntryBytes, PrefsStore } from '@/state/store';
 import { memoryPrefsBackend, memorySecureStore } from '@test/memory_stores';
 
 type Answer = { status: number; body?: unknown } | 'offline';
@@ -21,11 +21,13 @@ async function setUp({
   secure = {},
   phone = 'en',
   handler = () => ({ status: 500 }),
+  now,
 }: {
   prefs?: Record<string, string>;
   secure?: Record<string, string>;
   phone?: string;
   handler?: Handler;
+  now?: () => number;
 } = {}) {
   const requests: HttpRequest[] = [];
   const client: HttpClient = async (req) => {
@@ -41,6 +43,7 @@ async function setUp({
   const state = new AppState('1.4.0', await PrefsStore.open(backend.backend), secureStore, {
     phoneLanguage: () => phoneLang.value,
     makeHttpClient: () => client,
+    now,
   });
   const announced: string[] = [];
   state.subscribe(() => announced.push(base(state)));
@@ -224,7 +227,13 @@ describe('signIn and signOut', () => {
 
   it('signs out while offline after the failure, removing the session and every saved copy', async () => {
     const { state, requests, backend, secureStore } = await setUp({
-      prefs: { ...signedInLab, 'cache:lab.example.org:Sara:staff_today': '{}', 'cache:other:x:y': '1' },
+      prefs: {
+        ...signedInLab,
+        'cache:lab.example.org:Sara:staff_today': '{}',
+        'cache_at:lab.example.org:Sara:staff_today': '1700000000000',
+        'cache:other:x:y': '1',
+        'cache_at:other:x:y': '1',
+      },
       secure: { session: sessionJson },
       handler: () => 'offline',
     });
@@ -330,7 +339,11 @@ describe('signIn and signOut', () => {
 
   it('changeLab forgets the laboratory and everything of it but the language, announcing twice', async () => {
     const { state, backend, secureStore, announced, requests } = await setUp({
-      prefs: { ...signedInLab, 'cache:lab.example.org:Sara:staff_draw': '[]' },
+      prefs: {
+        ...signedInLab,
+        'cache:lab.example.org:Sara:staff_draw': '[]',
+        'cache_at:lab.example.org:Sara:staff_draw': '1700000000000',
+      },
       secure: { session: sessionJson },
       handler: () => ({ status: 204 }),
     });
@@ -371,6 +384,38 @@ describe('cache', () => {
     await reopened.state.load();
     expect(await reopened.state.cacheGet('bad')).toBeUndefined();
     expect(await reopened.state.cacheGet('missing')).toBeUndefined();
+  });
+
+  it('keeps the time of each save beside the copy, and forgets it with a copy too big to keep', async () => {
+    let clock = 1_700_000_000_000;
+    const { state, backend } = await setUp({
+      prefs: { lab: labText },
+      secure: { session: sessionJson },
+      now: () => clock,
+    });
+    await state.load();
+    expect(state.cacheSavedAt('staff_today')).toBeNull();
+    await state.cachePut('staff_today', { stages: [] });
+    expect(backend.data.get('cache_at:lab.example.org:Sara:staff_today')).toBe('1700000000000');
+    expect(state.cacheSavedAt('staff_today')).toBe(clock);
+    clock += 60_000;
+    await state.cachePut('staff_today', 'x'.repeat(maxEntryBytes));
+    expect(backend.data.has('cache:lab.example.org:Sara:staff_today')).toBe(false);
+    expect(backend.data.has('cache_at:lab.example.org:Sara:staff_today')).toBe(false);
+    expect(state.cacheSavedAt('staff_today')).toBeNull();
+  });
+
+  it.each([['not a number'], ['-5'], ['']])('reads a saved time of %j as not known', async (text) => {
+    const { state } = await setUp({
+      prefs: {
+        lab: labText,
+        'cache:lab.example.org:Sara:staff_today': '{}',
+        'cache_at:lab.example.org:Sara:staff_today': text,
+      },
+      secure: { session: sessionJson },
+    });
+    await state.load();
+    expect(state.cacheSavedAt('staff_today')).toBeNull();
   });
 
   it('gives back a saved JSON null as a copy, not as no copy', async () => {

@@ -2,7 +2,14 @@ import { NivoraApi, type HttpClient } from '@/api/api';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/api/json';
 import { LabMeta, LabTooNewException, Session, versionOlder } from '@/api/models';
 import { parseLabAddress, type LabAddress } from '@/lab_address/lab_address';
-import { cachePrefix, entryFits, type PrefsStore, type SecureStore } from '@/state/store';
+import {
+  cachePrefix,
+  entryFits,
+  isCopyKey,
+  savedAtPrefix,
+  type PrefsStore,
+  type SecureStore,
+} from '@/state/store';
 
 import type { Lang } from '@/l10n/l10n';
 
@@ -18,6 +25,8 @@ export type AppStateOptions = {
   makeHttpClient: () => HttpClient;
   /** Overrides the transport's time-out (tests only). */
   timeoutMs?: number;
+  /** The phone's clock (milliseconds since 1970); tests give their own. */
+  now?: () => number;
 };
 
 /**
@@ -46,6 +55,7 @@ export class AppState {
   private readonly listeners: Listener[] = [];
   private readonly makeHttpClient: () => HttpClient;
   private readonly timeoutMs: number | undefined;
+  readonly now: () => number;
 
   constructor(version: string, prefs: PrefsStore, secure: SecureStore, options: AppStateOptions) {
     this.version = version;
@@ -54,6 +64,7 @@ export class AppState {
     this.phoneLanguage = options.phoneLanguage;
     this.makeHttpClient = options.makeHttpClient;
     this.timeoutMs = options.timeoutMs;
+    this.now = options.now ?? Date.now;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -152,7 +163,7 @@ export class AppState {
     this.session = null;
     this.expired = expired;
     await this.secure.write('session', null);
-    await this.prefs.removeWhere((key) => key.startsWith(cachePrefix));
+    await this.prefs.removeWhere(isCopyKey);
     this.announce();
   }
 
@@ -181,6 +192,19 @@ export class AppState {
     return `${cachePrefix}${host}:${user}:${name}`;
   }
 
+  /** Where the time the copy `name` was saved is kept. */
+  _savedAtKey(name: string): string {
+    return `${savedAtPrefix}${this._cacheKey(name).slice(cachePrefix.length)}`;
+  }
+
+  /** When the copy `name` was saved (milliseconds since 1970), or null when that is not known. */
+  cacheSavedAt(name: string): number | null {
+    if (this.prefs.peek(this._cacheKey(name)) === null) return null;
+    const text = this.prefs.peek(this._savedAtKey(name));
+    const at = text === null ? Number.NaN : Number(text);
+    return Number.isFinite(at) && at > 0 ? at : null;
+  }
+
   /** The saved value, or undefined when there is none: a saved JSON null is a copy like any other. */
   async cacheGet(name: string): Promise<JsonValue | undefined> {
     const text = await this.prefs.read(this._cacheKey(name));
@@ -204,15 +228,19 @@ export class AppState {
   async cachePut(name: string, value: JsonValue, forSession: Session | null = this.session): Promise<void> {
     if (this.session === null || this.session !== forSession) return;
     const key = this._cacheKey(name);
+    const at = this._savedAtKey(name);
     const text = stringifyJson(value);
     if (!entryFits(key, text)) {
       await this.prefs.write(key, null);
+      await this.prefs.write(at, null);
       return;
     }
     try {
       await this.prefs.write(key, text);
+      await this.prefs.write(at, String(this.now()));
     } catch (failure) {
       await this.prefs.write(key, null).catch(() => undefined);
+      await this.prefs.write(at, null).catch(() => undefined);
       throw failure;
     }
   }

@@ -60,6 +60,18 @@ function utf8Length(text: string): number {
 /** Saved copies of screens; everything else in the store is a setting. */
 export const cachePrefix = 'cache:';
 
+/**
+ * When each saved copy was written (milliseconds since 1970, as text), under the copy's key
+ * with this prefix in place of `cachePrefix`: beside the copy, never inside it, so the copies
+ * keep their own form. Removed whenever its copy is.
+ */
+export const savedAtPrefix = 'cache_at:';
+
+/** Whether `key` belongs to a saved copy: the copy itself or the time it was saved. */
+export function isCopyKey(key: string): boolean {
+  return key.startsWith(cachePrefix) || key.startsWith(savedAtPrefix);
+}
+
 /** A key-value store whose contents are encrypted at rest. Holds only the session. */
 export interface SecureStore {
   /** The stored text, or null when there is none or the encrypted store fails in any way. */

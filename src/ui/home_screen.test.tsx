@@ -151,6 +151,8 @@ describe('HomeScreen views', () => {
     expect(screen.getByTestId('tab_scan').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByLabelText(ar.t('today'))).toBeTruthy();
     expect(screen.getByLabelText(`${ar.t('stage_draw')}: 4`, { includeHiddenElements: true })).toBeTruthy();
-    expect(t.http.count('GET staff/today')).toBe(1);
+    // Fetched afresh once, in the new language, so the laboratory's words follow it.
+    await t.settle();
+    expect(t.http.calls('GET staff/today').map((c) => c.headers['Accept-Language'])).toEqual(['en', 'ar']);
   });
 });

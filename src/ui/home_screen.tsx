@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
@@ -8,8 +8,8 @@ import type { PageParams } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import type { Session } from '@/api/models';
-import { MessageView, type IconName } from '@/ui/common';
-import { destinations } from '@/ui/places';
+import { afterFirstFrameIdle, DrawGate, MessageView, touch, useKeepClear, type IconName } from '@/ui/common';
+import { destinations, preloadPagesFor, startHintFor, startHintKey } from '@/ui/places';
 
 /** One destination of the home screen. */
 export type ScreenDef = {
@@ -58,9 +58,10 @@ function distinct(defs: readonly ScreenDef[]): ScreenDef[] {
 /**
  * Holds one destination's view. Hidden views stay mounted, so their loaded data,
  * scroll positions and typed text survive switching; they are moved out of sight
- * and out of reach of touches and screen readers rather than unmounted.
+ * and out of reach of touches and screen readers rather than unmounted. A hidden view
+ * mounts with the others (its loading starts at once) but is drawn only once `held` ends.
  */
-function Slot({ visible, children }: { visible: boolean; children: ReactNode }) {
+function Slot({ visible, held, children }: { visible: boolean; held: boolean; children: ReactNode }) {
   return (
     <View
       style={[StyleSheet.absoluteFill, !visible && hiddenStyle]}
@@ -69,7 +70,7 @@ function Slot({ visible, children }: { visible: boolean; children: ReactNode }) 
       aria-hidden={!visible}
       collapsable={false}
     >
-      {children}
+      <DrawGate open={visible || !held}>{children}</DrawGate>
     </View>
   );
 }
@@ -89,6 +90,11 @@ export function HomeScreen() {
   const { tr, lang } = useTr();
   const navigation = useNavigation<NativeStackNavigationProp<PageParams>>();
   const [state, setState] = useState<_HomeScreenState>({ selected: 0 });
+  // Notes stand above the bottom bar: a tap meant for a destination never lands on one.
+  const keepClear = useKeepClear();
+  // The views out of sight are drawn after the first frame, when nothing more urgent is waiting.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => afterFirstFrameIdle(() => startTransition(() => setSettled(true))), []);
 
   const destinations = app.session ? distinct(screensFor(app.session)) : [];
   // A position left over from a longer list falls back to the first destination.
@@ -103,6 +109,18 @@ export function HomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys name the destinations
     [keys],
   );
+
+  // Once the screen is up and the main thread is free, the pages these destinations open are
+  // readied, so that their first opening is as quick as a later one.
+  useEffect(() => {
+    if (settled) void preloadPagesFor(keys.split('\n'));
+  }, [settled, keys]);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const hint = startHintFor(keys.split('\n'));
+    // Only a help for the next start: a write that fails costs that start a little time.
+    if (app.prefs.peek(startHintKey) !== hint) app.prefs.write(startHintKey, hint).catch(() => undefined);
+  }, [app, keys]);
 
   const title =
     destinations.length > 0 ? tr(destinations[selected].titleKey) : (app.meta?.nameFor(lang) ?? '');
@@ -123,6 +141,7 @@ export function HomeScreen() {
             icon="cog-outline"
             accessibilityLabel={tr('settings')}
             testID="settings_button"
+            style={touch.icon}
             onPress={() => navigation.navigate('Settings')}
           />
         </Tooltip>
@@ -132,20 +151,22 @@ export function HomeScreen() {
           <MessageView icon="inbox-outline" message={tr('empty')} />
         ) : (
           destinations.map((d, i) => (
-            <Slot key={d.key} visible={i === selected}>
+            <Slot key={d.key} visible={i === selected} held={!settled}>
               {views.get(d.key)}
             </Slot>
           ))
         )}
       </View>
       {destinations.length >= 2 && (
-        <BottomNavigation.Bar
-          navigationState={{ index: selected, routes }}
-          onTabPress={({ route }) => {
-            const at = routes.findIndex((r) => r.key === route.key);
-            if (at >= 0) setState({ selected: at });
-          }}
-        />
+        <View ref={keepClear}>
+          <BottomNavigation.Bar
+            navigationState={{ index: selected, routes }}
+            onTabPress={({ route }) => {
+              const at = routes.findIndex((r) => r.key === route.key);
+              if (at >= 0) setState({ selected: at });
+            }}
+          />
+        </View>
       )}
     </View>
   );

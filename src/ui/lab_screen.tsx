@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +8,16 @@ import { LabTooNewException } from '@/api/models';
 import { useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import { parseLabAddress } from '@/lab_address/lab_address';
-import { buttonContentStyle, isolateLtr, ltrStyles, KeyboardAware, MainButton, useBusy } from '@/ui/common';
+import {
+  buttonContentStyle,
+  isolateLtr,
+  ltrStyles,
+  KeyboardAware,
+  MainButton,
+  useBusy,
+  touch,
+  fieldLine,
+} from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { scan } from '@/ui/scan';
 
@@ -20,6 +29,24 @@ export function labFailureKey(error: unknown): Key {
   if (error instanceof LabTooNewException) return 'lab_old_app';
   if (error instanceof ApiException && error.status === upgradeRequired) return 'lab_old_app';
   return 'lab_unreachable';
+}
+
+type DrawnField = { typed: string; focused: boolean };
+
+let drawnFieldTaken = false;
+
+/**
+ * On web the screen may have been on the page before the app ran (drawn at export, and marked so
+ * on the root by the page's start script): what the user typed into its field meanwhile is in the
+ * page's field, not yet in the screen's state. Asked once per page load.
+ */
+function takeDrawnField(): DrawnField | null {
+  if (drawnFieldTaken || Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  drawnFieldTaken = true;
+  if (document.getElementById('root')?.dataset.drawn !== 'lab') return null;
+  const field = document.querySelector('input[data-testid="lab_field"]');
+  if (!(field instanceof HTMLInputElement)) return null;
+  return { typed: field.value, focused: document.activeElement === field };
 }
 
 /** Lab choice: a lab code, an https address or the laboratory's QR code. */
@@ -34,6 +61,26 @@ export function LabScreen({ onTrying }: LabScreenProps = {}) {
   const { busy, mounted } = guard;
   const [text, setText] = useState('');
   const [error, setError] = useState<Key | null>(null);
+  // The drawn page's field is made afresh once the screen has taken the page over: its text
+  // library lays the field out from measurements that only a live page has, and a field drawn
+  // without them would keep the drawing's placement. What was typed into it, and the focus, stay.
+  const [fieldMade, setFieldMade] = useState(0);
+  const field = useRef<RNTextInput>(null);
+  const refocus = useRef(false);
+  useLayoutEffect(() => {
+    const drawn = takeDrawnField();
+    if (drawn === null) return;
+    // After the first render, not in it: that render has to be the drawing, empty field and all.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- taking over the page's own field
+    setText(drawn.typed);
+    refocus.current = drawn.focused;
+    setFieldMade((n) => n + 1);
+  }, []);
+  useEffect(() => {
+    if (fieldMade === 0 || !refocus.current) return;
+    refocus.current = false;
+    field.current?.focus();
+  }, [fieldMade]);
 
   /**
    * Tries `value` as a laboratory; on success the root replaces this screen. While one
@@ -79,6 +126,9 @@ export function LabScreen({ onTrying }: LabScreenProps = {}) {
             {tr('lab_title')}
           </Text>
           <TextInput
+            style={fieldLine}
+            key={fieldMade}
+            ref={field}
             testID="lab_field"
             mode="outlined"
             label={tr('lab_field')}
@@ -119,7 +169,7 @@ export function LabScreen({ onTrying }: LabScreenProps = {}) {
             disabled={busy}
             onPress={() => void onScan()}
             style={styles.scan}
-            contentStyle={buttonContentStyle()}
+            contentStyle={[buttonContentStyle(), touch.button]}
             accessibilityLabel={tr('lab_scan')}
           >
             {tr('lab_scan')}

@@ -50,6 +50,55 @@ export const destinations: Readonly<Record<string, Destination>> = Object.freeze
   verify: destination('verify', 'clipboard-check-outline', VerifyPlace),
 });
 
+/**
+ * The pages each destination opens. Their code comes with the destination's, but a place is
+ * drawn directly only once it has been asked for; until then its first opening goes through the
+ * progress state, which React then holds on screen for a moment.
+ */
+type Preloadable = { preload(): Promise<void> };
+
+const pagesOf: Readonly<Record<string, readonly Preloadable[]>> = Object.freeze({
+  visits: [VisitPage, TrendPage],
+  patients: [DoctorVisitsPage, VisitPage, TrendPage],
+  requests: [InsurerRequestPage],
+  draw: [DrawChairPage],
+  scan: [SpecimenPage],
+});
+
+/** Readies the pages that these destinations open, and no other role's. */
+export function preloadPagesFor(keys: readonly string[]): Promise<void> {
+  const wanted = new Set<Preloadable>();
+  for (const key of keys)
+    if (Object.prototype.hasOwnProperty.call(pagesOf, key)) for (const page of pagesOf[key]) wanted.add(page);
+  return Promise.all([...wanted].map((p) => p.preload())).then(() => undefined);
+}
+
+/** Which code group holds each destination's screens (one chunk per group on web). */
+const groupOf: Readonly<Record<string, string>> = Object.freeze({
+  visits: 'results',
+  patients: 'results',
+  requests: 'insurer',
+  today: 'staff',
+  draw: 'staff',
+  scan: 'staff',
+  approvals: 'staff',
+  verify: 'staff',
+});
+
+/**
+ * The code groups these destinations need, in a fixed order, as the start hint holds them: the
+ * web page reads the hint before the app runs to fetch the home screen's code at once. It names
+ * only kinds of screens, nothing of the user or the session.
+ */
+export function startHintFor(keys: readonly string[]): string {
+  const groups = new Set<string>();
+  for (const key of keys) if (Object.prototype.hasOwnProperty.call(groupOf, key)) groups.add(groupOf[key]);
+  return ['results', 'insurer', 'staff'].filter((g) => groups.has(g)).join(' ');
+}
+
+/** The preference that holds the start hint. */
+export const startHintKey = 'hint';
+
 /** The destination named `key`, or null for a key the app does not know. */
 export function destinationOf(key: string): Destination | null {
   return Object.prototype.hasOwnProperty.call(destinations, key) ? destinations[key] : null;

@@ -131,12 +131,38 @@ describe('SettingsScreen rows', () => {
     },
   );
 
-  it('in Arabic lays the host and the version left to right, aligned left', async () => {
+  it.each(['en', 'ar'] as const)(
+    "in %s keeps each row's icons at the same distance from the edge they stand at",
+    async (lang) => {
+      await openSettings({ lang, session: { role: 'unknown', name: 'Dr Amal' } });
+      // Paper places list icons by physical sides; the rows turn them into logical ones.
+      const slots = screen.UNSAFE_root.findAll(
+        (n: { props: Record<string, unknown> }) =>
+          n.props.pointerEvents === 'box-none' &&
+          (StyleSheet.flatten(n.props.style as never) as Record<string, unknown> | undefined)?.marginStart !==
+            undefined,
+      );
+      expect(slots.length).toBeGreaterThanOrEqual(4);
+      for (const slot of slots) {
+        const style = StyleSheet.flatten(slot.props.style) as Record<string, unknown>;
+        expect(style.marginLeft).toBeUndefined();
+        expect(style.marginRight).toBeUndefined();
+      }
+      // An icon before the text keeps 16 from the row's start edge, in either direction.
+      const starts = slots.map(
+        (slot: { props: { style?: unknown } }) =>
+          (StyleSheet.flatten(slot.props.style as never) as Record<string, unknown>).marginStart,
+      );
+      expect(starts).toContain(16);
+    },
+  );
+
+  it('in Arabic lays the host and the version left to right, standing right with their column', async () => {
     await renderApp(<SettingsScreen />, { lang: 'ar', version: '2.7.1' });
     for (const text of ['lab.example', '2.7.1']) {
       expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({
         writingDirection: 'ltr',
-        textAlign: 'left',
+        textAlign: 'right',
         direction: 'ltr',
       });
     }

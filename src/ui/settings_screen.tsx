@@ -5,7 +5,8 @@ import { Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 import { closePagesAboveRoot } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
 import type { LanguageSetting } from '@/state/app_state';
-import { BackAction, isolateLtr, labRun, ltrRun, ltrStyles, pointing, useBusy } from '@/ui/common';
+import { logicalStyle } from '@/rtl';
+import { BackAction, isolateLtr, labRun, ltrRun, pointing, useBusy, ltrLine } from '@/ui/common';
 
 const choices: readonly { value: LanguageSetting; labelKey: 'lang_system' | 'lang_en' | 'lang_ar' }[] = [
   { value: 'system', labelKey: 'lang_system' },
@@ -64,7 +65,9 @@ export function SettingsScreen() {
             title={session.name}
             description={signedIn}
             accessibilityLabel={`${session.name}, ${signedIn}`}
-            left={(props) => <List.Icon {...props} icon="account-outline" />}
+            left={(props) => (
+              <List.Icon {...props} style={logicalStyle(props.style)} icon="account-outline" />
+            )}
           />
         )}
         <Divider />
@@ -87,6 +90,7 @@ export function SettingsScreen() {
                 right={(props) => (
                   <List.Icon
                     {...props}
+                    style={logicalStyle(props.style)}
                     icon={checked ? 'radiobox-marked' : 'radiobox-blank'}
                     color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
                   />
@@ -100,10 +104,10 @@ export function SettingsScreen() {
           style={styles.row}
           title={tr('change_lab')}
           description={host}
-          descriptionStyle={[styles.hostLine, ltrStyles.text]}
+          descriptionStyle={[styles.hostLine, ltrLine(lang)]}
           accessibilityRole="button"
           accessibilityLabel={host ? `${tr('change_lab')}, ${host}` : tr('change_lab')}
-          left={(props) => <List.Icon {...props} icon="swap-horizontal" />}
+          left={(props) => <List.Icon {...props} style={logicalStyle(props.style)} icon="swap-horizontal" />}
           onPress={() => leave(() => app.changeLab())}
         />
         {session && (
@@ -114,7 +118,9 @@ export function SettingsScreen() {
             accessibilityRole="button"
             accessibilityLabel={tr('sign_out')}
             // The arrow points out of the page, so it turns with the reading direction.
-            left={(props) => <List.Icon {...props} icon={pointing('logout')} />}
+            left={(props) => (
+              <List.Icon {...props} style={logicalStyle(props.style)} icon={pointing('logout')} />
+            )}
             onPress={() => leave(() => app.signOut())}
           />
         )}
@@ -124,7 +130,7 @@ export function SettingsScreen() {
           title={tr('version')}
           accessibilityLabel={`${tr('version')}, ${app.version}`}
           right={() => (
-            <Text variant="bodyLarge" style={[styles.version, ltrStyles.text]}>
+            <Text variant="bodyLarge" style={[styles.version, ltrLine(lang)]}>
               {app.version}
             </Text>
           )}

@@ -14,6 +14,8 @@ import {
   KeyboardAware,
   MainButton,
   useBusy,
+  touch,
+  fieldLine,
 } from '@/ui/common';
 import { Emblem } from '@/ui/emblem';
 import { SignInForm } from '@/platform/sign_in_form';
@@ -107,6 +109,7 @@ export function SignInScreen() {
       icon={hidden ? 'eye-outline' : 'eye-off-outline'}
       accessibilityLabel={tr(hidden ? 'show_password' : 'hide_password')}
       forceTextInputFocus={false}
+      style={touch.adornment}
       onPress={() => setHidden((h) => !h)}
     />
   );
@@ -140,6 +143,7 @@ export function SignInScreen() {
           </Text>
           <SignInForm>
             <TextInput
+              style={fieldLine}
               testID="signin_login"
               mode="outlined"
               label={tr('signin_login')}
@@ -178,7 +182,7 @@ export function SignInScreen() {
               submitBehavior={needOtp ? 'submit' : 'blurAndSubmit'}
               onSubmitEditing={() => (needOtp ? otpRef.current?.focus() : void _submit())}
               right={eye}
-              style={styles.gap}
+              style={[fieldLine, styles.gap]}
               contentStyle={ltrStyles.field}
             />
             <HelperText type="info" visible numberOfLines={3}>
@@ -187,6 +191,7 @@ export function SignInScreen() {
             {needOtp ? (
               <>
                 <TextInput
+                  style={fieldLine}
                   ref={otpRef}
                   testID="signin_otp"
                   mode="outlined"
@@ -234,7 +239,7 @@ export function SignInScreen() {
             disabled={busy}
             onPress={changeLab}
             style={styles.changeLab}
-            contentStyle={buttonContentStyle()}
+            contentStyle={[buttonContentStyle(), touch.button]}
             accessibilityLabel={host ? `${tr('change_lab')} · ${host}` : tr('change_lab')}
           >
             {isolateLtr(`${tr('change_lab')} · ${host}`, lang)}

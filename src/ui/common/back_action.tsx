@@ -4,6 +4,8 @@ import { useTr } from '@/shell/scope';
 import { toolkitText } from '@/shell/toolkit_texts';
 import { pointing } from '@/rtl';
 
+import { touch } from './touch';
+
 /**
  * The top bar's back control. Paper's own draws its arrow outside the app's icon
  * renderer, where the web build announces it as an unnamed image; this one draws it like
@@ -18,6 +20,7 @@ export function BackAction({ onPress, testID }: { onPress: () => void; testID?: 
       icon={pointing('arrow-left')}
       accessibilityLabel={label}
       onPress={onPress}
+      style={touch.icon}
     />
   );
 }

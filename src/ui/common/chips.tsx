@@ -85,9 +85,11 @@ export function StatusPill({ text, positive, testID }: { text: string; positive:
 }
 
 const styles = StyleSheet.create({
-  // Fits its content wherever it is put: never stretched by a column or a row.
+  // Fits its content wherever it is put: never stretched by a column or a row, and never
+  // wider than its place either (a long list of tubes wraps inside the pill).
   label: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 6,
@@ -95,5 +97,5 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   icon: { marginEnd: 4 },
-  text: { fontSize: 13, lineHeight: 18, fontWeight: '600' },
+  text: { flexShrink: 1, fontSize: 13, lineHeight: 18, fontWeight: '600' },
 });

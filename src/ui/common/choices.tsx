@@ -3,18 +3,23 @@ import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { IconName } from '@/shell/icon';
 
+import { minTouch } from './touch';
+
 /** One choice of a row of segments or chips. */
 export type Segment<V extends string> = {
   readonly value: V;
   readonly label: string;
   readonly icon?: IconName;
+  /** What marks the segment once chosen: its icon, else a tick. A chosen "Deny" is not ticked. */
+  readonly mark?: IconName;
   readonly testID?: string;
 };
 
 /**
  * A row of segments of which exactly one is chosen. Screen readers meet it as a group
  * of radio buttons (Paper's segmented buttons mark a chosen segment in a way the web
- * does not allow on a button).
+ * does not allow on a button). A press on the chosen segment is reported too: it changes
+ * nothing, but says the user has looked at that choice.
  */
 export function Segments<V extends string>({
   segments,
@@ -56,9 +61,7 @@ export function Segments<V extends string>({
             accessibilityState={{ checked, disabled }}
             accessibilityLabel={s.label}
             disabled={disabled}
-            onPress={() => {
-              if (!checked) onChange(s.value);
-            }}
+            onPress={() => onChange(s.value)}
             style={[
               styles.segment,
               { borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline },
@@ -70,7 +73,7 @@ export function Segments<V extends string>({
           >
             <View style={styles.segmentInner}>
               {checked ? (
-                <Icon source="check" size={18} color={ink} />
+                <Icon source={s.mark ?? s.icon ?? 'check'} size={18} color={ink} />
               ) : s.icon ? (
                 <Icon source={s.icon} size={18} color={ink} />
               ) : null}
@@ -129,14 +132,16 @@ export function FilterChips<V extends string>({
               if (!checked) onChange(c.value);
             }}
             borderless
-            style={[
-              styles.chip,
-              checked
-                ? { backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' }
-                : { borderColor: theme.colors.outline },
-            ]}
+            style={styles.chipTarget}
           >
-            <View style={styles.chipInner}>
+            <View
+              style={[
+                styles.chip,
+                checked
+                  ? { backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' }
+                  : { borderColor: theme.colors.outline },
+              ]}
+            >
               {checked && <Icon source="check" size={18} color={theme.colors.onSecondaryContainer} />}
               <Text
                 variant="labelLarge"
@@ -156,24 +161,39 @@ const styles = StyleSheet.create({
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 8,
+    columnGap: 8,
     marginHorizontal: 12,
-    marginTop: 10,
-    marginBottom: 4,
+    marginTop: 2,
   },
-  chip: { borderRadius: 8, borderWidth: 1, minHeight: 32, justifyContent: 'center' },
-  chipInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  // Drawn 32 high, as Material draws chips, inside a 48 × 48 part that takes the press, so a
+  // finger that lands just beside the outline still chooses it.
+  chipTarget: {
+    minHeight: minTouch,
+    minWidth: minTouch,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 8,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
   segments: { flexDirection: 'row' },
   segment: {
     flex: 1,
-    minHeight: 40,
+    minHeight: minTouch,
     borderWidth: 1,
     justifyContent: 'center',
     paddingHorizontal: 4,
     paddingVertical: 4,
   },
-  first: { borderTopStartRadius: 20, borderBottomStartRadius: 20 },
-  last: { borderTopEndRadius: 20, borderBottomEndRadius: 20 },
+  first: { borderTopStartRadius: minTouch / 2, borderBottomStartRadius: minTouch / 2 },
+  last: { borderTopEndRadius: minTouch / 2, borderBottomEndRadius: minTouch / 2 },
   // Neighbours share one border line.
   next: { marginStart: -1 },
   segmentInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },

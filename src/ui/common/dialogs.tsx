@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { lookup, type Translate } from './error_text';
+import { fieldLine, touch } from './touch';
 import { windowStore } from './window_store';
 
 type Question = {
@@ -67,45 +68,55 @@ export function askText(prompt: string, tr: Translate): Promise<string | null> {
 /** The place of confirmation dialogs. The root mounts it once, above the pages. */
 export function DialogHost() {
   const { question, visible } = store.use();
+  // The prompt's text belongs to its question: a new question starts with an empty field.
+  const [typed, setTyped] = useState<{ readonly id: number; readonly text: string }>({ id: 0, text: '' });
+  const id = question?.id ?? 0;
+  const text = typed.id === id ? typed.text : '';
+  useEscape(visible && question !== null ? id : null);
   if (!question) return null;
-  const id = question.id;
+  // Paper gives the dialog's first child its top margin, so the content is that child
+  // itself, never a wrapper (a Fragment would take the margin and drop it).
   return (
     <Dialog visible={visible} onDismiss={() => answer(id, null)} testID="confirm_dialog">
-      {question.kind === 'ask' ? (
-        // Keyed by the question, so every prompt starts with an empty field.
-        <AskBody key={id} question={question} />
-      ) : (
-        <>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{question.text}</Text>
-          </Dialog.Content>
-          <Actions question={question} given={() => ''} />
-        </>
-      )}
+      <Dialog.Content>
+        {question.kind === 'ask' ? (
+          <TextInput
+            style={fieldLine}
+            key={id}
+            testID="ask_field"
+            mode="outlined"
+            label={question.text}
+            accessibilityLabel={question.text}
+            value={text}
+            onChangeText={(next) => setTyped({ id, text: next })}
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={() => answer(id, text.trim())}
+          />
+        ) : (
+          <Text variant="bodyMedium">{question.text}</Text>
+        )}
+      </Dialog.Content>
+      <Actions question={question} given={() => (question.kind === 'ask' ? text.trim() : '')} />
     </Dialog>
   );
 }
 
-function AskBody({ question }: { question: Question }) {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <Dialog.Content>
-        <TextInput
-          testID="ask_field"
-          mode="outlined"
-          label={question.text}
-          accessibilityLabel={question.text}
-          value={text}
-          onChangeText={setText}
-          autoFocus
-          returnKeyType="done"
-          onSubmitEditing={() => answer(question.id, text.trim())}
-        />
-      </Dialog.Content>
-      <Actions question={question} given={() => text.trim()} />
-    </>
-  );
+/**
+ * Esc on a keyboard (the web build) answers the open question as "Cancel" does; on a phone
+ * the back key does, through the dialog's own dismissal.
+ */
+function useEscape(id: number | null): void {
+  useEffect(() => {
+    if (id === null || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      answer(id, null);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [id]);
 }
 
 function Actions({ question, given }: { question: Question; given: () => string }) {
@@ -115,11 +126,17 @@ function Actions({ question, given }: { question: Question; given: () => string 
         mode="text"
         onPress={() => answer(question.id, null)}
         style={styles.first}
+        contentStyle={[touch.button, styles.action]}
         testID="confirm_cancel"
       >
         {question.cancel}
       </Button>
-      <Button mode="contained" onPress={() => answer(question.id, given())} testID="confirm_ok">
+      <Button
+        mode="contained"
+        onPress={() => answer(question.id, given())}
+        contentStyle={[touch.button, styles.action]}
+        testID="confirm_ok"
+      >
         {question.confirm}
       </Button>
     </Dialog.Actions>
@@ -130,6 +147,8 @@ const styles = StyleSheet.create({
   // The dialog puts its gap on the physical right of every button but the last;
   // as an end margin it falls between the two buttons in both directions.
   first: { marginRight: 0, marginEnd: 8 },
+  // The dialog draws its buttons compact; a label needs room beside it to read as a button.
+  action: { paddingHorizontal: 8 },
 });
 
 /** Answers an open question with false and forgets it, for a new window (test harnesses). */

@@ -10,6 +10,7 @@ export {
   dropUnpairedControls,
   isolateLtr,
   labRun,
+  ltrLine,
   ltrRun,
   ltrStyles,
   pointing,
@@ -23,6 +24,8 @@ export {
   type MessageViewProps,
   type PullProps,
 } from './message_view';
+export { DrawGate, useDrawOpen } from './draw_gate';
+export { afterFirstFrameIdle } from './idle';
 export { useMounted } from './mounted';
 export { useOpener, type Opener } from './opener';
 export { NoteHost, noteMillis, showNote } from './notes';
@@ -31,3 +34,5 @@ export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
 export { useBusy, useItemGuard, type Busy } from './busy';
 export { KeyboardAware, keyboardOverlap } from './keyboard_aware';
+export { fieldLine, minTouch, touch } from './touch';
+export { useKeepClear, noteLift } from './notes';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -166,7 +166,7 @@ describe('an on-demand place', () => {
     const { load, calls } = controlledLoad();
     const Page = lazyPlace(load, 'page');
     const t = await renderApp(<Text>base</Text>, { pages: { Settings: Page } });
-    navigationRef.navigate('Settings');
+    act(() => navigationRef.navigate('Settings'));
     await t.settle();
     calls[0].reject(new Error('offline'));
     await t.settle();

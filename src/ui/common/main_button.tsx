@@ -2,6 +2,9 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
+import { useKeepClear } from './notes';
+import { minTouch, touch } from './touch';
+
 type PaperButtonProps = ComponentProps<typeof Button>;
 
 export type MainButtonProps = {
@@ -15,6 +18,8 @@ export type MainButtonProps = {
   accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** The button's height when a screen's main action is to stand out (at least 48). */
+  height?: number;
 };
 
 /** A screen's main button; while busy it keeps its size and shows a small spinner in place of its label. */
@@ -28,10 +33,13 @@ export function MainButton({
   accessibilityLabel,
   testID,
   style,
+  height,
 }: MainButtonProps) {
   const theme = useTheme();
+  // A note never covers a screen's main action.
+  const keepClear = useKeepClear();
   return (
-    <View style={style}>
+    <View style={style} ref={keepClear}>
       <Button
         mode={mode}
         icon={icon}
@@ -40,6 +48,7 @@ export function MainButton({
         accessibilityLabel={accessibilityLabel ?? label}
         // Label and icon turn transparent, keeping the button's size while the spinner shows.
         labelStyle={busy ? styles.hidden : undefined}
+        contentStyle={[touch.button, height !== undefined && { minHeight: Math.max(height, minTouch) }]}
         testID={testID}
       >
         {label}

@@ -4,7 +4,10 @@ import { RefreshControl, ScrollView, StyleSheet, View, type RefreshControlProps 
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { IconName } from '@/shell/icon';
-import { useT } from '@/shell/scope';
+import { useAppRead, useT } from '@/shell/scope';
+
+import { savedAgo } from './saved_age';
+import { touch } from './touch';
 
 export type { IconName };
 
@@ -81,6 +84,7 @@ export function MessageView(props: MessageViewProps) {
           accessibilityLabel={actionLabel}
           onPress={() => void onAction?.()}
           style={styles.action}
+          contentStyle={touch.button}
         >
           {actionLabel}
         </Button>
@@ -95,17 +99,22 @@ export function MessageView(props: MessageViewProps) {
  * so screen readers announce the banner as it appears (a region that arrives with its text
  * is not announced).
  */
-export function OfflineRegion({ offline }: { offline: boolean }) {
+export function OfflineRegion({ offline, savedAt = null }: { offline: boolean; savedAt?: number | null }) {
   return (
     <View testID="offline_region" accessibilityLiveRegion="polite" aria-live="polite">
-      {offline && <OfflineBanner />}
+      {offline && <OfflineBanner savedAt={savedAt} />}
     </View>
   );
 }
 
-/** The offline strip itself; place it through `OfflineRegion`, which announces it. */
-export function OfflineBanner() {
+/**
+ * The offline strip itself; place it through `OfflineRegion`, which announces it. Under its
+ * text it says how old the copy is, when that is known, so an old list is never taken for
+ * a current one.
+ */
+export function OfflineBanner({ savedAt = null }: { savedAt?: number | null }) {
   const t = useT();
+  const { now } = useAppRead();
   return (
     <View style={styles.banner} testID="offline_banner">
       <MaterialCommunityIcons
@@ -114,9 +123,16 @@ export function OfflineBanner() {
         color={bannerInk}
         style={styles.bannerIcon}
       />
-      <Text variant="bodyMedium" style={styles.bannerText}>
-        {t.t('offline')}
-      </Text>
+      <View style={styles.bannerText}>
+        <Text variant="bodyMedium" style={styles.bannerInk}>
+          {t.t('offline')}
+        </Text>
+        {savedAt !== null && (
+          <Text variant="bodySmall" style={styles.bannerInk} testID="offline_saved_at">
+            {savedAgo(t.lang, savedAt, now())}
+          </Text>
+        )}
+      </View>
     </View>
   );
 }
@@ -140,5 +156,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   bannerIcon: { marginEnd: 10 },
-  bannerText: { flex: 1, color: bannerInk },
+  bannerText: { flex: 1 },
+  bannerInk: { color: bannerInk },
 });

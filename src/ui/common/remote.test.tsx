@@ -150,12 +150,13 @@ describe('Remote', () => {
       .spyOn(globalThis, 'requestAnimationFrame')
       .mockImplementation((run) => frames.push(run));
     await answer(held, items('Layla Haddad'));
+    // The loader's frame is held; whatever the leaving itself waits for runs as usual.
+    frame.mockRestore();
+    expect(frames.length).toBeGreaterThan(0);
     expect(screen.getByText('Layla Haddad')).toBeTruthy();
     await act(async () => {
       await leave(t);
     });
-    frame.mockRestore();
-    expect(frames.length).toBeGreaterThan(0);
     await act(async () => {
       for (const run of frames) run(0);
     });
@@ -524,6 +525,58 @@ describe('Remote', () => {
     expect(screen.getByText('Not for you')).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
     expect(t.http.count('GET visits')).toBe(2);
+  });
+
+  it.each<[string, 'en' | 'ar', number, string | null]>([
+    ['seconds', 'en', 20_000, 'Saved just now'],
+    ['minutes', 'en', 12 * 60_000, 'Saved\u00A012\u00A0min\u00A0ago'],
+    ['hours', 'ar', 2 * 3_600_000 + 5, 'حُفظت\u00A0قبل\u00A0ساعتين'],
+    ['days', 'en', 3 * 86_400_000, 'Saved\u00A03\u00A0days\u00A0ago'],
+    ['an unknown time', 'en', Number.NaN, null],
+  ])('says under the banner how old the copy is: %s', async (_name, lang, age, text) => {
+    const now = 1_750_000_000_000;
+    const savedAt = Number.isNaN(age) ? {} : { [copyKey.replace('cache:', 'cache_at:')]: String(now - age) };
+    await renderApp(<Things />, {
+      lang,
+      now: () => now,
+      routes: { 'GET things': { fail: 'network' } },
+      prefs: { [copyKey]: '["CBC"]', ...savedAt },
+    });
+    await flush();
+    const line = screen.queryByTestId('offline_saved_at');
+    if (text === null) expect(line).toBeNull();
+    else expect(line?.props.children).toBe(text);
+  });
+
+  it('keeps the time of a fresh copy beside it and writes it afresh with every save', async () => {
+    let now = 1_000_000;
+    const t = await renderApp(<Things />, {
+      now: () => now,
+      routes: { 'GET things': [items('A'), items('B')] },
+    });
+    await flush();
+    await copiesSaved();
+    expect(t.prefs.peek('cache_at:lab.example:nurse:things')).toBe('1000000');
+    now = 2_000_000;
+    await pullDown();
+    await flush();
+    await copiesSaved();
+    expect(t.prefs.peek(copyKey)).toBe('["B"]');
+    expect(t.prefs.peek('cache_at:lab.example:nurse:things')).toBe('2000000');
+  });
+
+  it('fetches afresh once when the language changes, and keeps the record meanwhile', async () => {
+    const t = await open({ 'GET things': [items('CBC'), items('تعداد')] });
+    expect(t.http.count('GET things')).toBe(1);
+    await t.setLanguage('ar');
+    await flush();
+    expect(t.http.calls('GET things').map((c) => c.headers['Accept-Language'])).toEqual(['en', 'ar']);
+    expect(screen.getByText('تعداد')).toBeTruthy();
+    // Nothing but a change of language fetches again.
+    await t.setLanguage('ar');
+    await t.rerenderUi(<Things />);
+    await flush();
+    expect(t.http.count('GET things')).toBe(2);
   });
 
   it('lays out in Arabic with the banner and the messages in Arabic', async () => {

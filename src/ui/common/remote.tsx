@@ -45,6 +45,7 @@ import type { JsonValue } from '@/api/json';
 import { useAppRead, useT } from '@/shell/scope';
 import { onReconnect } from '@/platform/connectivity';
 
+import { useDrawOpen } from './draw_gate';
 import { errorText } from './error_text';
 import { MessageView, OfflineRegion, PullControl } from './message_view';
 
@@ -189,6 +190,16 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     for (const w of ready) w.done();
   }, [state.stamp]);
 
+  // The laboratory's own words (states, notes, waits) come in the language asked for: a
+  // change of language fetches what is shown afresh, once, in the new one.
+  const lang = t.lang;
+  const fetchedIn = useRef(lang);
+  useEffect(() => {
+    if (fetchedIn.current === lang) return;
+    fetchedIn.current = lang;
+    if (started.current) void reload();
+  }, [lang, reload]);
+
   const offline = state.offline;
   useEffect(() => {
     if (!offline) return;
@@ -219,6 +230,11 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     [refreshing, onRefresh],
   );
 
+  // Held back (a view out of sight while the home screen draws its first frame): the fetch above
+  // runs all the same, and what it brought is drawn once the gate opens.
+  const drawOpen = useDrawOpen();
+  if (!drawOpen) return <View style={[styles.fill, props.style]} testID="remote_held" />;
+
   let body: ReactNode;
   if (state.loading) {
     body = (
@@ -248,7 +264,10 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
 
   return (
     <View style={[styles.fill, props.style]}>
-      <OfflineRegion offline={state.offline} />
+      <OfflineRegion
+        offline={state.offline}
+        savedAt={state.offline && props.cacheKey !== undefined ? app.cacheSavedAt(props.cacheKey) : null}
+      />
       <View style={styles.fill}>{body}</View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import * as dialogs from '@/ui/common/dialogs';
 
@@ -274,6 +274,71 @@ describe('DecisionForm', () => {
     await sendAndAnswer('confirm_ok');
     await t.settle();
     expect(t.http.last(decisionKey)?.body).toContain('"L3":{"outcome":"approved"}');
+  });
+
+  it('marks the line seen when its already chosen "Deny" is pressed: the "New" pill goes', async () => {
+    const t = await openForm();
+    await press('decision_partial');
+    const three = detail({
+      lines: parseJson('[{"uid":"L1","title":"Vitamin D"},{"uid":"L3","title":"Ferritin"}]'),
+    });
+    await t.rerenderUi(<DecisionForm request={three} onSent={t.onSent} />);
+    expect(shown('line_L3_new')).toBe(true);
+    await press('line_L3_deny');
+    expect(shown('line_L3_new')).toBe(false);
+    expect(get('line_L3_deny').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it.each<[string, string, string]>([
+    ['a line\'s chosen "Deny"', 'line_L1_deny', 'close'],
+    ['a line\'s chosen "Approve"', 'line_L1_approve', 'check'],
+    ['the chosen decision "Deny"', 'decision_deny', 'close'],
+    ['the chosen decision "Approve some"', 'decision_partial', 'check'],
+  ])('shows %s with its own mark', async (_name, id, mark) => {
+    await openForm();
+    await press('decision_partial');
+    await press(id);
+    expect(get(id).props.accessibilityState).toMatchObject({ checked: true });
+    const icons = get(id).findAll((n: { props: { source?: unknown } }) => typeof n.props.source === 'string');
+    expect(icons.map((n: { props: { source?: unknown } }) => n.props.source)).toEqual([mark]);
+  });
+
+  it("gives the reason picker's label the field's whole width", async () => {
+    await openForm();
+    await press('decision_deny');
+    const value = get('reason').findAll(
+      (n: { props: { onLayout?: unknown; style?: unknown } }) =>
+        typeof n.props.onLayout === 'function' &&
+        (StyleSheet.flatten(n.props.style as never) as Record<string, unknown> | undefined)?.paddingEnd ===
+          40,
+    )[0];
+    await act(async () => {
+      fireEvent(value, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 56 } } });
+    });
+    const labels = screen.getAllByText(en.t('reason'), hidden);
+    const widths = labels.map(
+      (l) => (StyleSheet.flatten(l.props.style) as Record<string, unknown>).maxWidth as number,
+    );
+    for (const width of widths) expect(width).toBeGreaterThanOrEqual(320);
+  });
+
+  it('shows nothing chosen while a reason list with an empty code has had nothing picked', async () => {
+    const t = await openForm({
+      request: detail({
+        reasons: [
+          ['', 'Blank code'],
+          ['other', 'Other (explain)'],
+        ],
+      }),
+    });
+    await press('decision_deny');
+    expect(screen.queryByText('Blank code', hidden)).toBeNull();
+    expect(get('reason').props.accessibilityLabel).toBe(en.t('reason'));
+    await press('send_decision');
+    expect(noteText()).toBe(en.t('need_reason'));
+    await pick('reason', 'other');
+    expect(get('reason').props.accessibilityLabel).toBe(`${en.t('reason')}, Other (explain)`);
+    expect(t.http.count(decisionKey)).toBe(0);
   });
 
   it('mirrors in Arabic, keeping the identifiers and the date field left to right', async () => {

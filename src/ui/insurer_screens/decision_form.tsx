@@ -26,6 +26,7 @@ import {
   StatusPill,
   useBusy,
   type Pull,
+  fieldLine,
   type Segment,
 } from '@/ui/common';
 
@@ -49,7 +50,7 @@ function decisionSegments(tr: Tr): Segment<Decision>[] {
   return [
     { value: 'approve', label: tr('approve'), testID: 'decision_approve' },
     { value: 'partial', label: tr('partial'), testID: 'decision_partial' },
-    { value: 'deny', label: tr('deny'), testID: 'decision_deny' },
+    { value: 'deny', label: tr('deny'), mark: 'close', testID: 'decision_deny' },
   ];
 }
 
@@ -174,7 +175,7 @@ export function DecisionForm({
                 value={state.explanation}
                 onChangeText={(explanation) => change({ explanation })}
                 disabled={busy.busy}
-                style={styles.gap12}
+                style={[fieldLine, styles.gap12]}
               />
             )}
             {approvalApplies(state, request) && (
@@ -190,7 +191,7 @@ export function DecisionForm({
                   autoCapitalize="characters"
                   autoCorrect={false}
                   spellCheck={false}
-                  style={styles.gap12}
+                  style={[fieldLine, styles.gap12]}
                   contentStyle={ltrStyles.field}
                 />
                 <TextInput
@@ -207,7 +208,7 @@ export function DecisionForm({
                   autoCorrect={false}
                   spellCheck={false}
                   placeholder="YYYY-MM-DD"
-                  style={styles.gap12}
+                  style={[fieldLine, styles.gap12]}
                   contentStyle={ltrStyles.field}
                 />
               </>
@@ -217,6 +218,7 @@ export function DecisionForm({
               label={tr('send_decision')}
               onPress={_send}
               busy={busy.busy}
+              height={52}
               style={styles.send}
             />
           </>

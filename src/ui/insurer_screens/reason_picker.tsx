@@ -5,6 +5,7 @@ import { Icon, Portal, Surface, Text, TextInput, TouchableRipple, useTheme } fro
 import type { Reason } from '@/api/models';
 import { focusControl, hasFocus, onWindowKey } from '@/platform/window_keys';
 import { useTr } from '@/shell/scope';
+import { fieldLine } from '@/ui/common';
 
 /** The height of one entry of the menu. */
 const ENTRY = 48;
@@ -63,7 +64,8 @@ export function ReasonPicker({
   const field = useRef<View>(null);
   const host = useRef<View>(null);
   const wasOpen = useRef(false);
-  const chosen = reasons.find((r) => r.code === value);
+  // An empty code is no choice, even where the laboratory lists a reason under it.
+  const chosen = value === '' ? undefined : reasons.find((r) => r.code === value);
   const optionId = (code: string) => `${testID}_option_${code}`;
   const focused = useRef(false);
   const close = () => {
@@ -150,13 +152,16 @@ export function ReasonPicker({
         {/* The outlined field only draws the choice: nothing can be typed into it. */}
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
           <TextInput
+            style={fieldLine}
             mode="outlined"
             label={tr('reason')}
             value={chosen?.text ?? ''}
             editable={false}
             disabled={disabled}
             render={(props) => (
-              <View style={[props.style, styles.fieldValue]}>
+              // Paper sizes the label by the width this view reports: without it the label
+              // shrinks to a few letters.
+              <View style={[props.style, styles.fieldValue]} onLayout={props.onLayout}>
                 <Text variant="bodyLarge" numberOfLines={1} style={{ color: ink }}>
                   {chosen?.text ?? ''}
                 </Text>

@@ -94,10 +94,10 @@ describe('InsurerRequestsView', () => {
     const first = get('request_PA-1');
     expect(first.props.accessibilityLabel).toBe(
       // In English the codes carry no invisible marks.
-      'PA-1 · Layla Haddad, Member no. 551 · 3 tests · 2024-05-01, Waiting for you',
+      'PA-1 · Layla Haddad, Member no. 551 · 3\u00A0tests · 2024-05-01, Waiting for you',
     );
     // An empty "sent" leaves the subtitle ending with the separator.
-    expect(screen.getByText('Member no. 7 · 1 tests · ')).toBeTruthy();
+    expect(screen.getByText('Member no. 7 · 1\u00A0test · ')).toBeTruthy();
     const pill = (text: string) => screen.getByLabelText(text, hidden);
     expect(pill('Approved').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ backgroundColor: settledPaper })]),

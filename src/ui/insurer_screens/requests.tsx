@@ -1,4 +1,4 @@
-import type { Key } from '@/l10n/l10n';
+import { countText, type Key, type Lang } from '@/l10n/l10n';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
@@ -37,8 +37,8 @@ export function sentDay(sent: string): string {
 }
 
 /** A row's second line: membership number, number of tests and the day it was sent. */
-export function requestSubtitle(r: InsurerRequest, tr: (key: Key) => string, lang: string): string {
-  return `${tr('member_no')} ${ltrRun(r.memberNo, lang)} · ${ltrRun(String(r.lines), lang)} ${tr('lines')} · ${ltrRun(sentDay(r.sent), lang)}`;
+export function requestSubtitle(r: InsurerRequest, tr: (key: Key) => string, lang: Lang): string {
+  return `${tr('member_no')} ${ltrRun(r.memberNo, lang)} · ${countText(lang, 'count_tests', r.lines)} · ${ltrRun(sentDay(r.sent), lang)}`;
 }
 
 export function requestTitle(r: InsurerRequest, lang: string): string {

@@ -67,6 +67,17 @@ async function press(id: string) {
 }
 
 describe('DrawChairScreen', () => {
+  it('fetches the draw afresh once, in the new language, when the language changes', async () => {
+    const t = await openChair([ok(draw({ patient: 'Fatima' })), ok(draw({ patient: 'فاطمة' }))]);
+    await t.setLanguage('ar');
+    await t.settle();
+    expect(t.http.calls('GET staff/draw/D-501').map((c) => c.headers['Accept-Language'])).toEqual([
+      'en',
+      'ar',
+    ]);
+    expect(screen.getByText('فاطمة')).toBeTruthy();
+  });
+
   it('shows the draw from top to bottom', async () => {
     await openChair(ok(draw()));
     expect(byId('draw_title')).toBeTruthy();

@@ -32,6 +32,9 @@ import {
   TickRow,
   useBusy,
   useMounted,
+  touch,
+  fieldLine,
+  ltrLine,
 } from '@/ui/common';
 
 import { _ask, wordOr } from './ask';
@@ -72,7 +75,7 @@ export function DrawChairScreen({ route, navigation }: Props) {
 }
 
 function DrawChairScreenState({ drawId }: { drawId: string }) {
-  const { api, tr } = useTr();
+  const { api, tr, lang } = useTr();
   const mounted = useMounted();
   const busy = useBusy();
   const [record, setRecord] = useState<DrawChair | null>(null);
@@ -106,6 +109,16 @@ function DrawChairScreenState({ drawId }: { drawId: string }) {
   useEffect(() => {
     void _load();
   }, [_load]);
+
+  // The gate's words, the tubes' states and the reply's message are the laboratory's, in the
+  // language asked for: a change of language fetches the draw afresh once (not over a step in
+  // flight, whose reply is the newer draw).
+  const loadedIn = useRef(lang);
+  useEffect(() => {
+    if (loadedIn.current === lang) return;
+    loadedIn.current = lang;
+    if (!busy.busy) void _load();
+  }, [lang, _load, busy.busy]);
 
   const pull = useCallback(() => {
     setPulling(true);
@@ -208,7 +221,7 @@ type ViewProps = {
 
 function DrawView(p: ViewProps) {
   const { record, busy } = p;
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const theme = useTheme();
   const gated = record.gate !== '';
   const left = record.tubes.filter((t) => !t.drawn).length;
@@ -218,7 +231,7 @@ function DrawView(p: ViewProps) {
         {record.patient}
       </Text>
       {/* Laid out left to right as a whole, so nothing in it needs isolating. */}
-      <Text variant="bodyMedium" style={ltrStyles.text} testID="draw_ids">
+      <Text variant="bodyMedium" style={ltrLine(lang)} testID="draw_ids">
         {`${dropUnpairedControls(record.id)} · ${dropUnpairedControls(record.mrn)}`}
       </Text>
 
@@ -241,6 +254,7 @@ function DrawView(p: ViewProps) {
       ) : (
         <>
           <TextInput
+            style={fieldLine}
             testID="identity_answer"
             mode="outlined"
             label={record.identityQuestion}
@@ -263,6 +277,7 @@ function DrawView(p: ViewProps) {
             <Button
               testID="identity_check"
               mode="contained-tonal"
+              contentStyle={touch.button}
               onPress={p.onCheck}
               disabled={busy}
               loading={p.working === 'identity_check'}
@@ -273,6 +288,7 @@ function DrawView(p: ViewProps) {
               testID="identity_override"
               mode="text"
               style={styles.rest}
+              contentStyle={touch.button}
               onPress={p.onOverride}
               disabled={busy}
               loading={p.working === 'identity_override'}
@@ -308,7 +324,13 @@ function DrawView(p: ViewProps) {
           <Divider style={styles.divider} />
           <View style={styles.headingRow}>
             <Heading text={tr('conditions')} />
-            <Button testID="pass_all" mode="text" onPress={p.onAllConditions} disabled={busy}>
+            <Button
+              testID="pass_all"
+              mode="text"
+              contentStyle={touch.button}
+              onPress={p.onAllConditions}
+              disabled={busy}
+            >
               {tr('pass_all')}
             </Button>
           </View>
@@ -348,6 +370,7 @@ function DrawView(p: ViewProps) {
               <Button
                 testID={`mark_drawn_${tube.key}`}
                 mode="contained"
+                contentStyle={touch.button}
                 onPress={() => p.onTube(tube.key)}
                 disabled={busy || gated || !tube.ready}
                 loading={p.working === `mark_drawn_${tube.key}`}

@@ -49,9 +49,11 @@ describe('ScanView', () => {
     expect(t.currentPage()).toEqual(
       opened === null ? { name: 'Base', params: undefined } : { name: 'Specimen', params: { label: opened } },
     );
-    act(() => navigationRef.goBack());
-    await t.settle();
-    if (opened !== null) expect(stack()).toEqual(['Base']);
+    if (opened !== null) {
+      act(() => navigationRef.goBack());
+      await t.settle();
+      expect(stack()).toEqual(['Base']);
+    }
     // The field keeps its text; its go key alone opens the sample, as a hand scanner sends it.
     expect(screen.getByTestId('scan_field').props.value).toBe(typed);
     fireEvent(screen.getByTestId('scan_field'), 'submitEditing');
@@ -329,7 +331,7 @@ describe('SpecimenScreen', () => {
     await openSpecimen('SP-1002', { 'GET staff/specimen/SP-1002': ok(receiving) }, 'ar');
     expect(StyleSheet.flatten(screen.getByTestId('specimen_id').props.style)).toMatchObject({
       writingDirection: 'ltr',
-      textAlign: 'left',
+      textAlign: 'right',
     });
     expect(screen.getByTestId('specimen_next').props.accessibilityLabel).toBe(ar.t('receive'));
   });

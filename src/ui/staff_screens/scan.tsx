@@ -32,6 +32,9 @@ import {
   useMounted,
   useOpener,
   type Pull,
+  touch,
+  fieldLine,
+  ltrLine,
 } from '@/ui/common';
 import { scan } from '@/ui/scan';
 
@@ -120,7 +123,7 @@ export function ScanView() {
             ref={field}
             testID="scan_field"
             mode="outlined"
-            style={styles.field}
+            style={[fieldLine, styles.field]}
             label={tr('scan_manual')}
             accessibilityLabel={tr('scan_manual')}
             value={text}
@@ -145,7 +148,7 @@ export function ScanView() {
               icon={{ source: 'arrow-right', direction: 'auto' }}
               mode="contained-tonal"
               size={28}
-              style={styles.openButton}
+              style={[touch.icon, styles.openButton]}
               onPress={() => _open(text)}
               accessibilityLabel={tr('scan_open')}
               testID="scan_open"
@@ -248,14 +251,14 @@ function SpecimenBody({
   onDraw: (id: string) => void;
   onScanAnother: () => Promise<void>;
 }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   const receiving = specimen.next === 'receive';
   return (
     <ScrollView contentContainerStyle={styles.specimenList} refreshControl={pull.control}>
       <Text variant="headlineSmall" accessibilityRole="header" testID="specimen_patient">
         {specimen.patient}
       </Text>
-      <Text variant="bodyLarge" style={ltrStyles.text} testID="specimen_id">
+      <Text variant="bodyLarge" style={ltrLine(lang)} testID="specimen_id">
         {specimen.id}
       </Text>
       <View style={styles.nextRow}>

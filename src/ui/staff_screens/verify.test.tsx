@@ -70,7 +70,8 @@ describe('VerifyView', () => {
     await openVerify({ 'GET staff/verify': ok({ items: [result('R-1', { range: '' })] }) }, 'ar');
     expect(StyleSheet.flatten(screen.getByTestId('verify_value_R-1').props.style)).toMatchObject({
       writingDirection: 'ltr',
-      textAlign: 'left',
+      // Where the card's other lines stand: at the right in Arabic.
+      textAlign: 'right',
       fontWeight: '700',
     });
     expect(screen.queryByTestId('verify_range_R-1')).toBeNull();

@@ -13,12 +13,12 @@ import {
   confirm,
   labRun,
   ltrRun,
-  ltrStyles,
   runAction,
   showNote,
   useItemGuard,
   useMounted,
   type Pull,
+  ltrLine,
 } from '@/ui/common';
 
 import { replyNote } from './reply_note';
@@ -49,7 +49,7 @@ const VerifyCard = memo(function VerifyCard({
         </View>
         <Text
           variant="headlineSmall"
-          style={[styles.value, ltrStyles.text]}
+          style={[styles.value, ltrLine(lang)]}
           testID={`verify_value_${item.uid}`}
         >
           {valueLine(item)}

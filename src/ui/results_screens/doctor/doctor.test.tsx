@@ -1,5 +1,4 @@
-import type { Key } from '@/l10n/l10n';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DoctorPatient } from '@/api/models';
 import { navigationRef } from '@/shell/navigation';
@@ -12,6 +11,7 @@ import { avatarLetter, patientSubtitle } from './doctor_patients';
 import { firstGrapheme } from './grapheme';
 
 const en = T.for('en');
+const plain = (text: string) => text.replace(/[\u2066\u2069]/g, '').replace(/\u00A0/g, ' ');
 
 const patients = {
   items: [
@@ -45,13 +45,14 @@ describe('the avatar letter', () => {
 });
 
 describe('patientSubtitle', () => {
-  it.each([
-    ['{"visits":3,"last":"2024-05-01"}', '3 Visits · 2024-05-01'],
-    ['{"visits":1,"last":""}', '1 Visits · '],
-  ])('%s', (text, subtitle) => {
-    expect(patientSubtitle(DoctorPatient.fromJson(JSON.parse(text)), (k: Key) => en.t(k), 'en')).toBe(
-      subtitle,
-    );
+  it.each<[string, 'en' | 'ar', string]>([
+    ['{"visits":3,"last":"2024-05-01"}', 'en', '3 visits · 2024-05-01'],
+    ['{"visits":1,"last":""}', 'en', '1 visit · '],
+    ['{"visits":1,"last":"2024-05-01"}', 'ar', 'زيارة واحدة · 2024-05-01'],
+    ['{"visits":2,"last":"2024-05-01"}', 'ar', 'زيارتان · 2024-05-01'],
+    ['{"visits":12,"last":"2024-05-01"}', 'ar', '12 زيارة · 2024-05-01'],
+  ])('%s in %s', (text, lang, subtitle) => {
+    expect(plain(patientSubtitle(DoctorPatient.fromJson(JSON.parse(text)), lang))).toBe(subtitle);
   });
 });
 
@@ -146,10 +147,12 @@ describe('DoctorVisitsScreen', () => {
       pages: { DoctorVisits: DoctorVisitsScreen },
       standIns: ['Visit'],
     });
-    navigationRef.navigate('DoctorVisits', {
-      patient: { key: 'P-1', name: 'Layla Haddad', name_ar: '', visits: 2, last: '' },
-      title: 'Layla Haddad',
-    });
+    act(() =>
+      navigationRef.navigate('DoctorVisits', {
+        patient: { key: 'P-1', name: 'Layla Haddad', name_ar: '', visits: 2, last: '' },
+        title: 'Layla Haddad',
+      }),
+    );
     await t.settle();
     return t;
   }

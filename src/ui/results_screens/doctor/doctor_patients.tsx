@@ -1,23 +1,21 @@
-import type { Key } from '@/l10n/l10n';
+import { countText, type Lang } from '@/l10n/l10n';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Avatar, Divider, TextInput } from 'react-native-paper';
 
 import type { DoctorPatient } from '@/api/models';
 import { useTr } from '@/shell/scope';
-import { ListRow, ltrRun, Remote, useOpener, type Pull } from '@/ui/common';
+import { fieldLine, ListRow, ltrRun, Remote, touch, useOpener, type Pull } from '@/ui/common';
 
 import { firstGrapheme } from './grapheme';
-
-type Tr = (key: Key) => string;
 
 /** The avatar's letter: the display name's first grapheme cluster, or "?" for no name. */
 export function avatarLetter(name: string): string {
   return name === '' ? '?' : firstGrapheme(name);
 }
 
-export function patientSubtitle(patient: DoctorPatient, tr: Tr, lang: string): string {
-  return `${patient.visits} ${tr('visits')} · ${ltrRun(patient.last, lang)}`;
+export function patientSubtitle(patient: DoctorPatient, lang: Lang): string {
+  return `${countText(lang, 'count_visits', patient.visits)} · ${ltrRun(patient.last, lang)}`;
 }
 
 const PatientRow = memo(function PatientRow({
@@ -27,9 +25,9 @@ const PatientRow = memo(function PatientRow({
   patient: DoctorPatient;
   onOpen: (patient: DoctorPatient, title: string) => void;
 }) {
-  const { tr, lang } = useTr();
+  const { lang } = useTr();
   const name = patient.displayName(lang);
-  const subtitle = patientSubtitle(patient, tr, lang);
+  const subtitle = patientSubtitle(patient, lang);
   return (
     <ListRow
       onPress={() => onOpen(patient, name)}
@@ -94,7 +92,14 @@ export function DoctorPatientsView() {
         enterKeyHint="search"
         keyboardType="default"
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" onPress={submit} accessibilityLabel={tr('search')} />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            onPress={submit}
+            accessibilityLabel={tr('search')}
+            style={[fieldLine, touch.adornment]}
+          />
+        }
         style={styles.search}
         accessibilityLabel={tr('search_patients')}
         testID="search_patients"

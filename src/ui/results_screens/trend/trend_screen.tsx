@@ -6,7 +6,7 @@ import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, FlagChip, flagLook, ltrRun, ltrStyles, Remote, type Pull } from '@/ui/common';
+import { BackAction, FlagChip, flagLook, ltrLine, ltrRun, Remote, type Pull } from '@/ui/common';
 import { lazyPlace } from '@/ui/common/lazy';
 
 import {
@@ -73,7 +73,7 @@ function EntryRow({ entry }: { entry: TrendEntry }) {
       </View>
       {entry.kind === 'value' && (
         <View style={styles.side} importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Text variant="titleMedium" style={[styles.value, ltrStyles.text]} testID="trend_value">
+          <Text variant="titleMedium" style={[styles.value, ltrLine(lang)]} testID="trend_value">
             {`${entry.line.result} ${entry.line.unit}`.trim()}
           </Text>
           <View style={styles.flag}>

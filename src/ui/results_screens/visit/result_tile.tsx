@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { ResultLine } from '@/api/models';
 import { useTr } from '@/shell/scope';
-import { FlagChip, flagLook, labRun, ltrRun, ltrStyles, StatusPill } from '@/ui/common';
+import { FlagChip, flagLook, labRun, ltrRun, StatusPill, ltrLine } from '@/ui/common';
 
 type Tr = (key: Key) => string;
 
@@ -86,7 +86,7 @@ export const ResultTile = memo(function ResultTile({ line, part }: { line: Resul
       >
         {side.kind === 'value' && (
           <>
-            <Text variant="titleMedium" style={[styles.value, ltrStyles.text]} testID="result_value">
+            <Text variant="titleMedium" style={[styles.value, ltrLine(lang)]} testID="result_value">
               {side.text}
             </Text>
             <View style={styles.flag}>

@@ -1,5 +1,5 @@
 import type { Key } from '@/l10n/l10n';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { parseJson, type JsonObject } from '@/api/json';
@@ -195,7 +195,7 @@ function openVisit(answer: FakeReply, o: RenderAppOptions = {}, viewer: 'patient
     pages: { Visit: VisitScreen },
     ...o,
   }).then(async (t) => {
-    navigationRef.navigate('Visit', { id: 'V-1001', viewer });
+    act(() => navigationRef.navigate('Visit', { id: 'V-1001', viewer }));
     await t.settle();
     return t;
   });

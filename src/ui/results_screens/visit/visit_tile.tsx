@@ -1,4 +1,4 @@
-import type { Key } from '@/l10n/l10n';
+import { countText, type Key, type Lang } from '@/l10n/l10n';
 import { memo } from 'react';
 
 import { Flag, type VisitSummary } from '@/api/models';
@@ -13,11 +13,11 @@ const NBSP = '\u00A0';
  * The subtitle: the date always, then the counts that apply, joined by " · ". A narrow row
  * wraps between pieces, never inside one ("2/5" stays with "ready").
  */
-export function visitSubtitle(visit: VisitSummary, tr: Tr, lang: string): string {
+export function visitSubtitle(visit: VisitSummary, tr: Tr, lang: Lang): string {
   const pieces = [ltrRun(visit.date, lang)];
   if (visit.total > 0)
     pieces.push(`${ltrRun(`${visit.ready}/${visit.total}`, lang)}${NBSP}${tr('ready_of')}`);
-  if (visit.abnormal > 0) pieces.push(`${visit.abnormal}${NBSP}${tr('abnormal')}`);
+  if (visit.abnormal > 0) pieces.push(countText(lang, 'count_abnormal', visit.abnormal));
   return pieces.join(' · ');
 }
 

@@ -1,0 +1,356 @@
+/**
+ * Start-up as users feel it, against the blank app of the same stack (bench/baseline), in one run:
+ *
+ * - the lab screen on empty storage: its first paint (the lab field on screen, drawn into the
+ *   page or by the app), and the moment the field takes a keystroke (the app has it);
+ * - each role's home screen with a saved session: navigation → the frame that shows the first
+ *   destination's data (its rows, cards or consent), not its progress state;
+ * - the first opening of a visit, a request and the draw chair against a later one in the same
+ *   page: the tap (pointer up) → the frame that shows the page's own top bar.
+ *
+ * `npx tsx bench/startup.ts [--pairs N] [--runs N] [--no-build] [--nivora-dist DIR]` on its own
+ * (it writes bench/results/startup-latest.json), or as part of `npm run bench`.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { makeCertificate } from '../demo-lab/cert';
+import { startDemoLab, type DemoLab } from '../demo-lab/server';
+import { launchBrowser } from '../e2e/browser';
+
+import { toolkitText } from '@/shell/toolkit_texts';
+
+import { appRoot, exportWeb, resultsDir } from './lib/build';
+import { queueOnlyStaff } from './lib/queue';
+import {
+  an,
+  attempt,
+  baseScreens,
+  failed,
+  frame,
+  load,
+  log,
+  newContext,
+  pairUp,
+  roles,
+  signedInAs,
+  userOf,
+  verdict,
+  type Outcome,
+  type Pairing,
+  type RoleName,
+} from './lib/session';
+import { ms, ratio, summary, table, times, type Summary } from './lib/stats';
+
+export const startupGoals = {
+  labPaint: 0.5,
+  labReady: 1.1,
+  home: 1.1,
+  pageOpening: 1.2,
+};
+
+/** Each role's first destination showing what the laboratory sent (not its progress state). */
+const firstData: Record<RoleName, string> = {
+  patient:
+    '[data-testid="home_body"] [data-testid="visit_row"], [data-testid="home_body"] [data-testid="consent_view"]',
+  doctor: '[data-testid="home_body"] [data-testid="patient_row"]',
+  insurer: '[data-testid="home_body"] [data-testid="request_list"] [data-testid^="request_"]',
+  staff: `[data-testid="home_body"] ${baseScreens.stage}`,
+};
+
+type Opening = { first: Summary; later: Summary; ratio: number };
+
+export type StartupSection = {
+  /** Navigation → the first frame with the lab field on screen. */
+  labPaint: Pairing;
+  /** Navigation → the first frame after the lab field takes keystrokes. */
+  labReady: Pairing;
+  /** Per role: navigation → the home screen with its first destination's data on screen. */
+  homeByRole: Partial<Record<RoleName, Outcome<Pairing & { labRequestsAtStart: number }>>>;
+  /** The first opening of a page against a later one. */
+  pages: Partial<Record<string, Outcome<Opening>>>;
+};
+
+export async function measureStartup(
+  browser: Browser,
+  lab: DemoLab,
+  baselineLab: DemoLab,
+  o: { pairs: number; runs: number },
+): Promise<StartupSection> {
+  const appUrl = `${lab.url}/`;
+  const baselineUrl = `${baselineLab.url}/`;
+  const baseline = async (): Promise<number> => {
+    const context = await newContext(browser);
+    try {
+      const { run } = await load(context, baselineUrl, { base: baseScreens.baseline });
+      return frame(run, 'base');
+    } finally {
+      await context.close();
+    }
+  };
+
+  log(`lab screen on empty storage, ${o.pairs} pairs…`);
+  const paints: number[] = [];
+  const labRun = async (): Promise<number> => {
+    const context = await newContext(browser);
+    try {
+      const { run } = await load(context, appUrl, {
+        paint: baseScreens.lab,
+        ready: `live:${baseScreens.lab}`,
+      });
+      if (run.labRequests.length > 0)
+        throw new Error(`the lab screen sent ${run.labRequests.length} request(s) to the laboratory`);
+      paints.push(frame(run, 'paint'));
+      return frame(run, 'ready');
+    } finally {
+      await context.close();
+    }
+  };
+  const baselineTimes: number[] = [];
+  const labReady = await pairUp('lab field ready', o.pairs, labRun, async () => {
+    const t = await baseline();
+    baselineTimes.push(t);
+    return t;
+  });
+  // The first paint, paired with the same baseline runs; the warm-up pair's runs are in the
+  // lists too, and go as pairUp drops them.
+  const paired = (nivora: number[]): Pairing => {
+    const n = nivora.slice(1);
+    const b = baselineTimes.slice(1);
+    return {
+      nivora: summary(n),
+      baseline: summary(b),
+      ratio: summary(n.map((x, k) => ratio(x, b[k]))).median,
+      ratioOfMedians: ratio(summary(n).median, summary(b).median),
+      nivoraRuns: n,
+      baselineRuns: b,
+    };
+  };
+  const labPaint = paired(paints);
+  log(`lab screen first paint: ${ms(labPaint.nivora.median)}, ratio ${times(labPaint.ratio)}`);
+
+  const homeByRole: StartupSection['homeByRole'] = {};
+  for (const role of roles) {
+    homeByRole[role] = await attempt(`home screen of ${an(role)}`, async () => {
+      const context = await signedInAs(browser, lab, userOf(lab, role));
+      const early: number[] = [];
+      try {
+        const run = async (): Promise<number> => {
+          const { page, run: r } = await load(context, appUrl, {
+            base: baseScreens.home,
+            data: firstData[role],
+          });
+          const shownAt = r.marks.base?.appeared ?? Infinity;
+          early.push(r.labRequests.filter((q) => q.start < shownAt).length);
+          await page.close();
+          return Math.max(frame(r, 'base'), frame(r, 'data'));
+        };
+        const pairing = await pairUp(`home of ${an(role)}, first destination's data`, o.pairs, run, baseline);
+        return { ...pairing, labRequestsAtStart: Math.max(0, ...early) };
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  const pages: StartupSection['pages'] = {};
+  const openings: [string, { login: string; password: string }, string, string][] = [
+    ['a visit', userOf(lab, 'patient'), '[data-testid="visit_row"]', '[data-testid="visit_title"]'],
+    [
+      'a request',
+      userOf(lab, 'insurer'),
+      '[data-testid="request_list"] [data-testid^="request_"]',
+      '[data-testid="request_title"]',
+    ],
+    ['the draw chair', queueOnlyStaff(lab), '[data-testid^="draw_row_"]', '[data-testid="draw_title"]'],
+  ];
+  for (const [name, who, row, title] of openings) {
+    pages[name] = await attempt(`opening ${name}`, async () => {
+      const context = await signedInAs(browser, lab, who);
+      try {
+        return await measureOpening(context, appUrl, row, title, o.runs, name);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+  return { labPaint, labReady, homeByRole, pages };
+}
+
+/** How long a user waits after letting go of a row until the page it opens shows its top bar. */
+async function tapToShown(page: Page, row: string, title: string): Promise<number> {
+  await page.evaluate((target) => {
+    const w = window as Window & { __opened?: Promise<number> };
+    w.__opened = new Promise<number>((resolve) => {
+      let tapped = -1;
+      document.addEventListener('pointerup', () => (tapped = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const check = () => {
+        const el = document.querySelector(target);
+        if (tapped < 0 || !el || el.getClientRects().length === 0) return;
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - tapped);
+          channel.port2.postMessage(0);
+        });
+      };
+      const watch = new MutationObserver(check);
+      watch.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+  }, title);
+  await page.locator(row).first().click();
+  return page.evaluate(() => (window as Window & { __opened?: Promise<number> }).__opened!);
+}
+
+async function measureOpening(
+  context: BrowserContext,
+  url: string,
+  row: string,
+  title: string,
+  runs: number,
+  name: string,
+): Promise<Opening> {
+  const first: number[] = [];
+  const later: number[] = [];
+  const back = toolkitText('en', 'back');
+  for (let i = 0; i <= runs; i++) {
+    const { page } = await load(context, url, { row });
+    try {
+      // A user reads the list a moment before tapping; the page's code is readied meanwhile.
+      await page.waitForTimeout(500);
+      const f = await tapToShown(page, row, title);
+      await page.locator(`${title}`).first().waitFor();
+      await page.getByRole('button', { name: back, exact: true }).first().click();
+      await page.locator(row).first().waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      const l = await tapToShown(page, row, title);
+      if (i > 0) {
+        first.push(f);
+        later.push(l);
+      }
+    } finally {
+      await page.close();
+    }
+  }
+  const o = {
+    first: summary(first),
+    later: summary(later),
+    ratio: ratio(summary(first).median, summary(later).median),
+  };
+  log(`opening ${name}: first ${ms(o.first.median)}, later ${ms(o.later.median)}, ${times(o.ratio)}`);
+  return o;
+}
+
+export function startupReport(s: StartupSection): string {
+  const pair = (label: string, p: Pairing, goal: number): string[] => [
+    label,
+    ms(p.nivora.median),
+    ms(p.baseline.median),
+    times(p.ratio),
+    times(p.ratioOfMedians),
+    `≤ ${goal.toFixed(2)}`,
+    verdict(p.ratio <= goal),
+  ];
+  const rows: string[][] = [
+    pair('lab screen, first paint', s.labPaint, startupGoals.labPaint),
+    pair('lab screen, field takes keystrokes', s.labReady, startupGoals.labReady),
+  ];
+  for (const role of roles) {
+    const r = s.homeByRole[role];
+    const label = `home of ${an(role)}, first destination's data`;
+    if (r === undefined || failed(r))
+      rows.push([label, `not measured${r ? ` (${r.error})` : ''}`, '', '', '', '', '']);
+    else rows.push(pair(label, r, startupGoals.home));
+  }
+  const out = [
+    table(
+      ['start-up as felt (navigation → frame)', 'Nivora', 'baseline', 'ratio', 'of medians', 'goal', ''],
+      rows,
+    ),
+    `  medians of ${s.labPaint.nivora.n} pairs (the ratio is the median of the pairs' own ratios); laboratory requests before the home screen was in the document: ${roles
+      .map((role) => {
+        const r = s.homeByRole[role];
+        return r && !failed(r) ? `${role} ${r.labRequestsAtStart}` : `${role} ?`;
+      })
+      .join(', ')}`,
+    '',
+  ];
+  const pageRows = Object.entries(s.pages).map(([name, o]) =>
+    o === undefined || failed(o)
+      ? [`opening ${name}`, `not measured${o ? ` (${o.error})` : ''}`, '', '', '', '']
+      : [
+          `opening ${name}`,
+          ms(o.first.median),
+          ms(o.later.median),
+          times(o.ratio),
+          `≤ ${startupGoals.pageOpening}`,
+          verdict(o.ratio <= startupGoals.pageOpening),
+        ],
+  );
+  out.push(table(['tap → page on screen (medians)', 'first', 'later', 'ratio', 'goal', ''], pageRows));
+  return out.join('\n');
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const option = (name: string, fallback: number) => {
+    const at = args.indexOf(`--${name}`);
+    const value = at >= 0 ? Number(args[at + 1]) : fallback;
+    if (!Number.isFinite(value) || value < 1) throw new Error(`--${name} wants a positive number`);
+    return value;
+  };
+  const givenAt = args.indexOf('--nivora-dist');
+  const nivoraDist =
+    givenAt >= 0 ? path.resolve(args[givenAt + 1] ?? '') : path.join(resultsDir, 'nivora-dist');
+  const baselineDist = path.join(appRoot, 'bench', 'baseline', 'dist');
+  if (!args.includes('--no-build')) {
+    log('building the baseline…');
+    exportWeb(path.join(appRoot, 'bench', 'baseline'), baselineDist);
+    if (givenAt < 0) {
+      log('building Nivora…');
+      exportWeb(appRoot, nivoraDist);
+    }
+  }
+  mkdirSync(resultsDir, { recursive: true });
+  const tls = await makeCertificate();
+  const lab = await startDemoLab({ port: 0, webRoot: nivoraDist, tls });
+  const baselineLab = await startDemoLab({ port: 0, webRoot: baselineDist, tls });
+  const browser = await launchBrowser(tls.cert);
+  try {
+    const section = await measureStartup(browser, lab, baselineLab, {
+      pairs: Math.max(10, option('pairs', 16)),
+      runs: option('runs', 6),
+    });
+    process.stdout.write(`\n${startupReport(section)}\n\n`);
+    const file = path.join(resultsDir, 'startup-latest.json');
+    writeFileSync(
+      file,
+      JSON.stringify(
+        { when: new Date().toISOString(), nivoraDist: path.relative(appRoot, nivoraDist), startup: section },
+        null,
+        2,
+      ),
+    );
+    log(`written to ${path.relative(appRoot, file)}`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await baselineLab.close().catch(() => undefined);
+    await lab.close().catch(() => undefined);
+  }
+}
+
+if (require.main === module)
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      process.stderr.write(
+        `bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+      process.exit(1);
+    },
+  );

@@ -1,0 +1,112 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { HomeScreen } from '@/ui/home_screen';
+import * as places from '@/ui/places';
+
+import { renderApp } from '@test/render_app';
+
+// The home screen's "after the first frame" moment, held until a test lets it come.
+const mockIdle = { hold: false, waiting: [] as (() => void)[] };
+jest.mock('@/ui/common/idle', () => {
+  const actual = jest.requireActual('@/ui/common/idle');
+  return {
+    afterFirstFrameIdle: (work: () => void) => {
+      if (!mockIdle.hold) return actual.afterFirstFrameIdle(work);
+      mockIdle.waiting.push(work);
+      return () => {
+        mockIdle.waiting = mockIdle.waiting.filter((w) => w !== work);
+      };
+    },
+  };
+});
+
+const all = { includeHiddenElements: true };
+
+const routes = {
+  'GET staff/today': { status: 200, body: { stages: { reception: 3, draw: 4 } } },
+  'GET staff/draw': {
+    status: 200,
+    body: { items: [{ id: 'D-1', patient: 'Patient One', mrn: 'M1', waited: '5 min', tubes: 'SST' }] },
+  },
+};
+
+async function firstFrameCame(): Promise<void> {
+  const waiting = mockIdle.waiting;
+  mockIdle.waiting = [];
+  await act(async () => {
+    for (const work of waiting) work();
+  });
+}
+
+beforeEach(() => {
+  mockIdle.hold = true;
+  mockIdle.waiting = [];
+});
+afterEach(() => {
+  mockIdle.hold = false;
+  jest.restoreAllMocks();
+});
+
+describe('HomeScreen before and after its first frame', () => {
+  it('fetches every destination at once but draws the hidden ones only after the first frame', async () => {
+    const preload = jest.spyOn(places, 'preloadPagesFor');
+    const t = await renderApp(<HomeScreen />, {
+      session: { role: 'staff', home: ['today', 'draw'] },
+      routes,
+    });
+
+    // Both replies were asked for when the screen opened.
+    expect(t.http.count('GET staff/today')).toBe(1);
+    expect(t.http.count('GET staff/draw')).toBe(1);
+    // The visible destination is drawn; the hidden queue holds its reply without drawing it.
+    expect(screen.getByLabelText('Draw: 4')).toBeTruthy();
+    expect(screen.getByTestId('remote_held', all)).toBeTruthy();
+    expect(screen.queryByTestId('draw_row_D-1', all)).toBeNull();
+    // Nothing is readied for later pages while the first frame is still to come.
+    expect(preload).not.toHaveBeenCalled();
+
+    await firstFrameCame();
+    expect(screen.queryByTestId('remote_held', all)).toBeNull();
+    expect(screen.getByTestId('draw_row_D-1', all)).toBeTruthy();
+    // Drawing it fetched nothing again.
+    expect(t.http.count('GET staff/draw')).toBe(1);
+    expect(preload).toHaveBeenCalledWith(['today', 'draw']);
+  });
+});
+
+describe('preloadPagesFor', () => {
+  const pages = {
+    VisitPage: places.VisitPage,
+    TrendPage: places.TrendPage,
+    DoctorVisitsPage: places.DoctorVisitsPage,
+    InsurerRequestPage: places.InsurerRequestPage,
+    DrawChairPage: places.DrawChairPage,
+    SpecimenPage: places.SpecimenPage,
+  };
+
+  it.each<[string, string[], string[]]>([
+    ['a patient', ['visits'], ['VisitPage', 'TrendPage']],
+    ['a doctor', ['patients'], ['VisitPage', 'TrendPage', 'DoctorVisitsPage']],
+    ['an insurer', ['requests'], ['InsurerRequestPage']],
+    ['staff', ['today', 'draw', 'scan', 'approvals', 'verify'], ['DrawChairPage', 'SpecimenPage']],
+    ['staff with the day only', ['today'], []],
+    ['keys the app does not know', ['x', 'toString'], []],
+  ])('readies the pages of %s and of no other role', async (_, keys, wanted) => {
+    const asked = Object.entries(pages).map(([name, page]) => [name, jest.spyOn(page, 'preload')] as const);
+    await places.preloadPagesFor(keys);
+    expect(asked.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name)).toEqual(wanted);
+  });
+});
+
+describe('startHintFor', () => {
+  it.each<[string[], string]>([
+    [['visits'], 'results'],
+    [['patients', 'verify'], 'results staff'],
+    [['requests'], 'insurer'],
+    [['verify', 'today', 'draw'], 'staff'],
+    [[], ''],
+    [['x', 'constructor'], ''],
+  ])('names the code groups of %j in a fixed order', (keys, hint) => {
+    expect(places.startHintFor(keys)).toBe(hint);
+  });
+});
