@@ -168,14 +168,18 @@ describe("the app's calls", () => {
     '_postWith',
   ]);
 
-  /** What the client sends for one call, to a peer that answers every request with {}. */
+  /**
+   * What the client sends for one call, to a peer that answers every request with {} (and the
+   * report with the start of a PDF, which is all the client takes for one).
+   */
   async function sentBy(name: string): Promise<HttpRequest[]> {
     const sent: HttpRequest[] = [];
     const api = new NivoraApi({
       lab: parseLabAddress('lab.example.org')!,
       client: async (request) => {
         sent.push(request);
-        return { status: 200, headers: {}, body: new TextEncoder().encode('{}') };
+        const body = request.headers['Accept'] === 'application/pdf' ? '%PDF-' : '{}';
+        return { status: 200, headers: {}, body: new TextEncoder().encode(body) };
       },
       appVersion: '1.0.0',
       acceptLanguage: 'en',

@@ -215,7 +215,8 @@ describe('the insurer', () => {
         `${ar.t('reason')}, غير مشمول بالوثيقة`,
       );
       await sendAndConfirm(page);
-      await showsText(byId(page, 'note'), `${ar.t('decision_sent')} مرفوض`);
+      // The laboratory's state word is isolated inside the app's Arabic sentence.
+      await showsText(byId(page, 'note'), `${ar.t('decision_sent')} \u2068مرفوض\u2069`);
       await gone(byId(page, 'request_PA-3003'));
     }),
   );

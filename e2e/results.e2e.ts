@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { toolkitText } from '@/shell/toolkit_texts';
 import type { T } from '@/l10n/l10n';
+import { ltrRun } from '@/rtl/ltr';
 
 import {
   ar,
@@ -71,7 +72,7 @@ async function patientFlow(page: Page, t: T, capture: (screen: string) => Promis
 
   // The partly ready visit: a critical value, a held line and one still waiting.
   await visitRow(page, '2025/0117').click();
-  await visible(topBarTitle(page, '\u20662025/0117\u2069'));
+  await visible(topBarTitle(page, ltrRun('2025/0117', t.lang)));
   const potassium = await visible(resultRow(page, 'Potassium'));
   expect(await potassium.getAttribute('aria-label')).toContain(t.t('flag_critical'));
   await showsText(byId(page, 'report_not_ready'), t.t('report_not_ready'));
@@ -86,7 +87,7 @@ async function patientFlow(page: Page, t: T, capture: (screen: string) => Promis
   await visitRow(page, 'V-1001').click();
   await visible(resultRow(page, 'Hemoglobin'));
   expect(await resultRow(page, 'Potassium').getAttribute('aria-label')).toContain(
-    `${t.t('amended_was')} \u20666.1\u2069 (\u20662025-03-03 09:40\u2069)`,
+    `${t.t('amended_was')} ${ltrRun('6.1', t.lang)} (${ltrRun('2025-03-03 09:40', t.lang)})`,
   );
   expect(await resultRow(page, 'TSH').locator('[data-testid="result_value"]').textContent()).toBe(
     '12.0 mIU/L',

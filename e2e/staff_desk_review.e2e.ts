@@ -51,7 +51,7 @@ describe('approvals', () => {
       await signInAs(page, scene, 'nadia');
       await openTab(page, 'approvals');
       await visible(byId(page, 'approve_AP-71'));
-      await seeText(page, 'By Karim Youssef · \u20662025-05-12 10:12:00\u2069');
+      await seeText(page, 'By Karim Youssef · 2025-05-12 10:12:00');
 
       // Someone changes the item at the lab computer while it is on screen.
       approval('AP-71').rev += 1;

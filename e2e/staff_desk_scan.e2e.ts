@@ -100,6 +100,35 @@ describe('the sample scan', () => {
   );
 
   it(
+    'takes a second label from a hand scanner after the return, replacing the first',
+    scene.run(async () => {
+      const page = await scene.open();
+      await chooseLab(page, scene.labText);
+      await signInStaff(page, scene);
+      await openScan(page);
+      await handScan(page, label);
+      await visible(topBarTitle(page, label));
+      await byId(page, 'specimen_back').click();
+      await gone(byId(page, 'specimen_title'));
+      // Back on the scan view the field has the focus and the old label is selected: the
+      // scanner's keys, sent without a tap, replace it.
+      await page.waitForFunction(() => {
+        const field = document.activeElement as HTMLInputElement | null;
+        return (
+          field?.getAttribute('data-testid') === 'scan_field' &&
+          field.selectionStart === 0 &&
+          field.selectionEnd === field.value.length
+        );
+      });
+      expect(await byId(page, 'scan_field').inputValue()).toBe(label);
+      await page.keyboard.type('SP-1001');
+      await page.keyboard.press('Enter');
+      await visible(topBarTitle(page, 'SP-1001'));
+      await visible(byId(page, 'specimen_next').getByText(en.t('draw'), { exact: true }));
+    }),
+  );
+
+  it(
     'opens the draw chair in place of a sample that still needs drawing',
     scene.run(async () => {
       const page = await scene.open();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { toolkitText } from '@/shell/toolkit_texts';
+import { ltrRun } from '@/rtl/ltr';
 import type { T } from '@/l10n/l10n';
 
 import { ar, byId, chooseLab, en, gone, signIn, topBarTitle, visible, waitForDir } from './app';
@@ -70,7 +71,7 @@ async function patientFlow(page: Page, t: T, findings: Finding[]): Promise<void>
   await chooseLab(page, scene.labText);
   await signIn(page, scene.users.patient.login, scene.users.patient.password);
   await visitRow(page, 'V-1001').click();
-  await visible(topBarTitle(page, '\u2066V-1001\u2069'));
+  await visible(topBarTitle(page, ltrRun('V-1001', lang)));
   const button = await visible(trendButton(page, 'Fasting glucose', t));
   const box = await button.boundingBox();
   expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);

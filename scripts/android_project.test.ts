@@ -134,6 +134,22 @@ it('signs a release only with the key named by settings outside the project, nev
   expect(read(path.join(project, 'android/gradle.properties'))).not.toMatch(/NIVORA_UPLOAD/);
 });
 
+describe('privacy', () => {
+  it('leaves no picture of the last screen in the recent-apps switcher on Android 13 and later', () => {
+    const activity = read(main('java/app/nivora/lab/MainActivity.kt'));
+    const onCreate = activity.slice(
+      activity.indexOf('fun onCreate'),
+      activity.indexOf('fun getMainComponentName'),
+    );
+    expect(onCreate).toMatch(
+      /super\.onCreate\([^)]*\)[\s\S]*if \(android\.os\.Build\.VERSION\.SDK_INT >= android\.os\.Build\.VERSION_CODES\.TIRAMISU\) \{\s*setRecentsScreenshotEnabled\(false\)\s*\}/,
+    );
+    expect(activity.match(/setRecentsScreenshotEnabled/g)).toHaveLength(1);
+    // Screenshots stay the user's to take: the window is not made secure.
+    expect(activity).not.toMatch(/FLAG_SECURE/);
+  });
+});
+
 describe('looks', () => {
   it('draws the launcher icon, its themed layer and the splash from the app, in every density', async () => {
     const adaptive = (await xml(main('res/mipmap-anydpi-v26/ic_launcher.xml')))['adaptive-icon'];

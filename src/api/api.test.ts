@@ -703,12 +703,14 @@ describe('identifiers in paths', () => {
   it.each([
     ['2024/0001 a', '2024%2F0001%20a'],
     ['...x', '...x'],
+    ['...', '...'],
+    ["a-b_c.d!e~f*g'h(i)", "a-b_c.d!e~f*g'h(i)"],
     ['é', '%C3%A9'],
   ])('escapes %j as one segment', (id, segment) => {
     expect(api._segment(id)).toBe(segment);
   });
 
-  it.each(['.', '..', '...'])('refuses %j before any request', (id) => {
+  it.each(['.', '..'])('refuses %j before any request', (id) => {
     expect(() => api._segment(id)).toThrow(expect.objectContaining({ status: 400, code: 'bad_id' }));
   });
 });

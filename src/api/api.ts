@@ -82,6 +82,16 @@ const signInRefusals = new Set(['need_otp', 'bad_otp', 'bad_credentials']);
 
 export const badReplyMessage = 'The lab sent an unexpected reply.';
 
+/** The largest report handed over: far above any laboratory's report, well below a phone's memory. */
+export const maxReportBytes = 50 * 1024 * 1024;
+
+const pdfSignature = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** Whether the bytes start as every PDF file does. */
+function isPdf(body: Uint8Array): boolean {
+  return body.length >= pdfSignature.length && pdfSignature.every((byte, at) => body[at] === byte);
+}
+
 /**
  * Told that the laboratory refused the session whose token a request carried. The client
  * calls it only while that token is still its own; the owner checks that the client and
@@ -138,12 +148,13 @@ export class NivoraApi {
   }
 
   /**
-   * One identifier as one path segment. An identifier of dots only is refused before any
-   * request: URL normalisers (WHATWG, OkHttp) collapse "." and ".." even when escaped, so
-   * the call would reach another path. The refusal reads as the laboratory's generic failure.
+   * One identifier as one path segment. "." and ".." are refused before any request: URL
+   * normalisers (WHATWG, OkHttp) collapse them even when escaped, so the call would reach
+   * another path. Longer runs of dots are ordinary identifiers. The refusal reads as the
+   * laboratory's generic failure.
    */
   _segment(id: string): string {
-    if (/^\.+$/.test(id)) throw new ApiException(400, 'bad_id', '');
+    if (id === '.' || id === '..') throw new ApiException(400, 'bad_id', '');
     return pathSegment(id);
   }
 
@@ -278,7 +289,10 @@ export class NivoraApi {
   /**
    * GET report/{id}.pdf: the report's bytes, exactly as they came, on 200. Any other reply is
    * read as an ordinary one, so errors keep the laboratory's code; a 2xx that carries no PDF
-   * is a failure too, never an empty report.
+   * is a failure too, never an empty report. A 200 whose body is empty, does not start as a
+   * PDF does or is too big to hand over is the laboratory's fault ("bad_reply"): the user is
+   * never given a file that cannot open, and the bytes are never copied (the hand-over's
+   * copy would hold them twice) beyond `maxReportBytes`.
    */
   async reportPdf(id: string): Promise<Uint8Array> {
     const sent = this.token;
@@ -290,7 +304,11 @@ export class NivoraApi {
       headers,
     };
     const raw = await this._send((signal) => this.client(request, signal));
-    if (raw.status === 200) return raw.body;
+    if (raw.status === 200) {
+      if (raw.body.length > maxReportBytes || !isPdf(raw.body))
+        throw new ApiException(raw.status, 'bad_reply', badReplyMessage);
+      return raw.body;
+    }
     this._decode(raw, sent);
     throw new ApiException(raw.status, 'server_error', '');
   }

@@ -1,15 +1,16 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FaultBoundary } from '@/ui/common/lazy';
+import { discardReports } from '@/platform/report_file';
 import { applyDirection } from '@/rtl/direction';
 import { AppIcon } from '@/shell/icon';
-import { browserStack, closePagesAboveRoot, navigationRef, type PageParams } from '@/shell/navigation';
+import { browserStack, closeSessionPages, navigationRef, type PageParams } from '@/shell/navigation';
 import { bindBrowserHistory } from '@/platform/history';
 import { HomePlace, ScannerPage, SettingsPage, SignInPlace } from '@/app/pages';
 import { AppScope, LocaleScope, useAppState } from '@/shell/scope';
@@ -74,10 +75,9 @@ function preloadSignIn(): void {
 
 /** The sign-in screen, fetching the home screen's code while the user types. */
 function SignedOut() {
+  // The pages of an ended session are closed where it ends (useSessionEndClosesPages), so the
+  // settings page, which holds no data, can stay over this screen.
   useEffect(() => {
-    // A session the laboratory refused while a page was open ends under that page: no page
-    // with the user's data may stay above the sign-in screen.
-    closePagesAboveRoot();
     void HomePlace.preload();
   }, []);
   return <SignInPlace />;
@@ -94,6 +94,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
   useEffect(() => {
     setStatusBarStyle('dark', false);
   }, []);
+  useSessionEndClosesPages(app);
   return (
     <LocaleScope lang={lang}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -126,6 +127,26 @@ export function AppFrame({ children }: { children: ReactNode }) {
       </PaperProvider>
     </LocaleScope>
   );
+}
+
+/**
+ * Sign-out and change-lab close the pages above the root before they start; a session that the
+ * laboratory ends is noticed by the transport in the middle of any page, so its pages close
+ * here, in the announcement that ends it, before the root shows the sign-in screen. However the
+ * session ends (change-lab ends it too), the reports handed over in it are let go.
+ */
+function useSessionEndClosesPages(app: AppState): void {
+  const had = useRef(app.session !== null);
+  useEffect(() => {
+    had.current = app.session !== null;
+    return app.subscribe(() => {
+      const ended = had.current && app.session === null;
+      had.current = app.session !== null;
+      if (!ended) return;
+      closeSessionPages();
+      discardReports();
+    });
+  }, [app]);
 }
 
 /** The root of all screens; it follows every change the app state announces. */

@@ -175,7 +175,8 @@ describe('pathSegment', () => {
     ['a/b', 'a%2Fb'],
     ['a b', 'a%20b'],
     ['a?b#c', 'a%3Fb%23c'],
-    ["!'()*", '%21%27%28%29%2A'],
+    ["!'()*", "!'()*"],
+    ["a-b_c.d!e~f*g'h(i)", "a-b_c.d!e~f*g'h(i)"],
     ['%2F', '%252F'],
     ['é', '%C3%A9'],
     ['😀', '%F0%9F%98%80'],
@@ -197,7 +198,7 @@ describe('pathSegment', () => {
         expect(url.startsWith(base)).toBe(true);
         const segments = url.slice(base.length).split('/');
         expect(segments).toHaveLength(4);
-        expect(segments[2]).toMatch(/^[A-Za-z0-9\-._~%]*$/);
+        expect(segments[2]).toMatch(/^[A-Za-z0-9\-._~!*'()%]*$/);
         expect(segments[2]).not.toMatch(/^\.{1,2}$/);
         expect(decodeURIComponent(segments[2])).toBe(id);
       }),

@@ -119,16 +119,17 @@ function fromUri(text: string): LabAddress | null {
 }
 
 /**
- * Escapes an identifier as one path segment: every character but the RFC 3986 unreserved
- * ones (letters, digits, "-", ".", "_", "~") is percent-encoded as UTF-8, so a "/", "?",
- * "#" or space inside an identifier cannot split or end the path. The all-dot identifiers
- * "." and ".." are encoded too, so they are not taken as the literal relative segments;
- * note that URL normalisers (WHATWG, OkHttp) still treat "%2E%2E" as "..", so such an
- * identifier reaches the laboratory as a different path. Lone surrogates become U+FFFD.
+ * Escapes an identifier as one path segment: letters, digits and - _ . ! ~ * ' ( ) stay as
+ * they are, every other character is percent-encoded as UTF-8, so a "/", "?", "#" or space
+ * inside an identifier cannot split or end the path, while a laboratory that matches raw
+ * paths still finds an identifier holding those marks. The all-dot identifiers "." and ".."
+ * are encoded, so they are not taken as the literal relative segments; URL normalisers
+ * (WHATWG, OkHttp) still treat "%2E%2E" as "..", so callers refuse those two. Lone
+ * surrogates become U+FFFD.
  */
 export function pathSegment(id: string): string {
   if (id === '.' || id === '..') return id.replace(/\./g, '%2E');
-  return encodeURIComponent(wellFormed(id)).replace(/[!'()*]/g, percentByte);
+  return encodeURIComponent(wellFormed(id));
 }
 
 /** application/x-www-form-urlencoded: letters, digits and "*-._" stay, space becomes "+". */

@@ -16,3 +16,10 @@ export function writeReport(name: string, bytes: Uint8Array): Promise<ReportFile
  * hand-over returns. Never fails: without a viewer nothing happens.
  */
 export function openReport(file: ReportFile): Promise<void>;
+
+/**
+ * Lets go of every report handed over in this session, at sign-out and change-lab: in a
+ * browser each report's Blob URL is revoked. On Android the files stay in the temporary-files
+ * directory, which only the app can read, until the next report of the same name replaces them.
+ */
+export function discardReports(): void;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { openReport, writeReport } from './report_file.native';
+import { fitName, openReport, writeReport } from './report_file.native';
 
 // Stands in for the Android modules: files in a map, a viewer that may be missing, a share sheet.
 const mockPhone = {
@@ -60,6 +60,28 @@ beforeEach(() => {
     shareAvailable: true,
     intents: [],
     shared: [],
+  });
+});
+
+describe('the name of the report file on Android', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+  it('writes a name over 255 bytes as its start and ".pdf", in 255 bytes', async () => {
+    const name = `report-${'A'.repeat(300)}.pdf`;
+    const file = await writeReport(name, new Uint8Array([1]));
+    expect(file.name).toBe(`report-${'A'.repeat(244)}.pdf`);
+    expect(bytes(file.name)).toBe(255);
+    expect(file.uri).toBe(`file:///data/cache/${file.name}`);
+    expect([...mockPhone.files.keys()]).toEqual([file.uri]);
+  });
+
+  it.each([
+    ['a name that fits', 'report-V_1.pdf', 'report-V_1.pdf'],
+    ['a name of exactly 255 bytes', `report-${'x'.repeat(244)}.pdf`, `report-${'x'.repeat(244)}.pdf`],
+    ['a name cut between whole characters', `${'é'.repeat(200)}.pdf`, `${'é'.repeat(125)}.pdf`],
+  ])('writes %s within 255 bytes', (_case, name, written) => {
+    expect(fitName(name)).toBe(written);
+    expect(bytes(fitName(name))).toBeLessThanOrEqual(255);
   });
 });
 

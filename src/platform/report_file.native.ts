@@ -1,4 +1,9 @@
-import type { openReport as DeclaredOpen, ReportFile, writeReport as DeclaredWrite } from './report_file';
+import type {
+  discardReports as DeclaredDiscard,
+  openReport as DeclaredOpen,
+  ReportFile,
+  writeReport as DeclaredWrite,
+} from './report_file';
 
 const pdfType = 'application/pdf';
 const viewAction = 'android.intent.action.VIEW';
@@ -14,8 +19,32 @@ const intents = async () =>
   }>('ExpoIntentLauncher');
 const sharing = () => import('expo-sharing');
 
-export const writeReport: typeof DeclaredWrite = async (name, bytes) => {
+/** Android's file systems take names of at most 255 bytes; a longer one cannot be written at all. */
+const maxNameBytes = 255;
+
+/**
+ * The name as written: unchanged when it fits, otherwise its start and its ".pdf" end, so the
+ * viewer still knows the type and the user still sees which visit's report it is. Cut at
+ * whole characters.
+ */
+export function fitName(name: string): string {
+  const encoder = new TextEncoder();
+  if (encoder.encode(name).length <= maxNameBytes) return name;
+  const end = /\.pdf$/i.test(name) ? name.slice(-4) : '';
+  let room = maxNameBytes - end.length;
+  let start = '';
+  for (const char of name.slice(0, name.length - end.length)) {
+    const size = encoder.encode(char).length;
+    if (size > room) break;
+    start += char;
+    room -= size;
+  }
+  return start + end;
+}
+
+export const writeReport: typeof DeclaredWrite = async (given, bytes) => {
   const { File, Paths } = await fileSystem();
+  const name = fitName(given);
   const file = new File(Paths.cache, name);
   // write() replaces the whole content: a second copy of the same report overwrites the first.
   file.write(bytes);
@@ -40,3 +69,6 @@ export const openReport: typeof DeclaredOpen = async (report: ReportFile) => {
     // This phone has no way to open a PDF; there is nothing more to tell the user.
   }
 };
+
+// The written files are private to the app; nothing is held in memory to let go of.
+export const discardReports: typeof DeclaredDiscard = () => undefined;

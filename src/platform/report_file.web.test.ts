@@ -1,4 +1,12 @@
-import { openReportWith, revokeAfterMs, writeReportWith, type BrowserParts } from './report_file.web';
+import {
+  discardReports,
+  openReportWith,
+  revokeAfterMs,
+  writeReportWith,
+  type BrowserParts,
+} from './report_file.web';
+
+let made = 0;
 
 function fakeBrowser() {
   const blobs = new Map<string, Blob>();
@@ -8,7 +16,7 @@ function fakeBrowser() {
   const children = new Set<unknown>();
   const parts: BrowserParts = {
     createObjectURL: (blob) => {
-      const url = `blob:https://app/${blobs.size + 1}`;
+      const url = `blob:https://app/${++made}`;
       blobs.set(url, blob);
       return url;
     },
@@ -63,6 +71,28 @@ describe('the report file in a browser', () => {
     const file = writeReportWith(b.parts, 'r.pdf', new Uint8Array([1]));
     expect(() => openReportWith(b.parts, file)).not.toThrow();
     b.timers[0]?.run();
+    expect(b.revoked).toEqual([file.uri]);
+  });
+
+  it('revokes every live report at the end of the session, once, and not again at its timer', () => {
+    const b = fakeBrowser();
+    const opened = writeReportWith(b.parts, 'report-V_1.pdf', new Uint8Array([1]));
+    openReportWith(b.parts, opened);
+    // Written, and the page left before the hand-over: still a live URL.
+    const unopened = writeReportWith(b.parts, 'report-V_2.pdf', new Uint8Array([2]));
+    discardReports();
+    expect(b.revoked.sort()).toEqual([opened.uri, unopened.uri].sort());
+    b.timers[0]?.run();
+    discardReports();
+    expect(b.revoked).toHaveLength(2);
+  });
+
+  it('leaves nothing to revoke for a report its timer already freed', () => {
+    const b = fakeBrowser();
+    const file = writeReportWith(b.parts, 'r.pdf', new Uint8Array([1]));
+    openReportWith(b.parts, file);
+    b.timers[0]?.run();
+    discardReports();
     expect(b.revoked).toEqual([file.uri]);
   });
 });

@@ -1,4 +1,9 @@
-import type { openReport as DeclaredOpen, ReportFile, writeReport as DeclaredWrite } from './report_file';
+import type {
+  discardReports as DeclaredDiscard,
+  openReport as DeclaredOpen,
+  ReportFile,
+  writeReport as DeclaredWrite,
+} from './report_file';
 
 /**
  * How long the browser may take to start reading the report from its Blob URL after the click.
@@ -22,11 +27,27 @@ function browser(): BrowserParts {
   };
 }
 
+/**
+ * The reports' Blob URLs not yet revoked, each with the revoke of the browser that made it.
+ * Anyone with the URL can read the report in this tab until it is revoked, so the session's
+ * end revokes them all (`discardReports`) instead of leaving them to their timer.
+ */
+const live = new Map<string, (url: string) => void>();
+
+function revoke(uri: string): void {
+  const revokeUrl = live.get(uri);
+  if (!revokeUrl) return;
+  live.delete(uri);
+  revokeUrl(uri);
+}
+
 /** The browser keeps the bytes as a PDF Blob; its URL stands for the file. */
 export function writeReportWith(parts: BrowserParts, name: string, bytes: Uint8Array): ReportFile {
   // A copy, so the Blob owns its bytes whatever buffer the reply came in.
   const blob = new Blob([bytes.slice()], { type: 'application/pdf' });
-  return { uri: parts.createObjectURL(blob), name };
+  const uri = parts.createObjectURL(blob);
+  live.set(uri, parts.revokeObjectURL);
+  return { uri, name };
 }
 
 /**
@@ -47,7 +68,7 @@ export function openReportWith(parts: BrowserParts, file: ReportFile): void {
   } catch {
     // Nothing the user can be told: there is no other way to hand a file over in a browser.
   } finally {
-    parts.setTimeout(() => parts.revokeObjectURL(file.uri), revokeAfterMs);
+    parts.setTimeout(() => revoke(file.uri), revokeAfterMs);
   }
 }
 
@@ -55,3 +76,7 @@ export const writeReport: typeof DeclaredWrite = async (name, bytes) =>
   writeReportWith(browser(), name, bytes);
 
 export const openReport: typeof DeclaredOpen = async (file) => openReportWith(browser(), file);
+
+export const discardReports: typeof DeclaredDiscard = () => {
+  for (const uri of [...live.keys()]) revoke(uri);
+};

@@ -2,4 +2,4 @@ export { applyDirection, isRtl } from './direction';
 export { buttonContentStyle } from './button';
 export { pointing } from './icons';
 export { logicalStyle } from './styles';
-export { isolateLtr, ltrLine, ltrRun, ltrStyles } from './ltr';
+export { dropUnpairedControls, isolateLtr, labRun, ltrLine, ltrRun, ltrStyles } from './ltr';

@@ -1,10 +1,15 @@
 import { T } from '@/l10n/l10n';
 
-import { isolateLtr, ltrLine, ltrRun } from './ltr';
+import { dropUnpairedControls, isolateLtr, labRun, ltrLine, ltrRun } from './ltr';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
 const WJ = '\u2060';
+const FSI = '\u2068';
+const RLI = '\u2067';
+const LRE = '\u202A';
+const RLO = '\u202E';
+const PDF = '\u202C';
 
 describe('isolateLtr', () => {
   it.each([
@@ -21,8 +26,13 @@ describe('isolateLtr', () => {
   });
 
   it('leaves a run that is already isolated as it is, so drawing twice changes nothing', () => {
-    const once = isolateLtr(`المختبر · ${ltrRun('lab.example')} YYYY-MM-DD`, 'ar');
-    expect(once).toBe(`المختبر · ${LRI}lab.example${PDI} ${LRI}YYYY-${WJ}MM-${WJ}DD${PDI}`);
+    const once = isolateLtr(
+      `المختبر · ${ltrRun('lab.example', 'ar')} ${labRun('Tam Lab', 'ar')} YYYY-MM-DD`,
+      'ar',
+    );
+    expect(once).toBe(
+      `المختبر · ${LRI}lab.example${PDI} ${FSI}Tam Lab${PDI} ${LRI}YYYY-${WJ}MM-${WJ}DD${PDI}`,
+    );
     expect(isolateLtr(once, 'ar')).toBe(once);
   });
 
@@ -38,6 +48,54 @@ describe('isolateLtr', () => {
       expect(drawn.replace(/[\u2060\u2066\u2069]/g, '')).toBe(ar.t(key));
       expect(drawn).toContain(LRI);
     }
+  });
+});
+
+describe('dropUnpairedControls', () => {
+  it.each([
+    ['an override left open', `Dr. ${RLO}Aziz`, 'Dr. Aziz'],
+    ['an embedding left open', `${LRE}V-1`, 'V-1'],
+    ['an isolate left open', `${RLI}عزيز`, 'عزيز'],
+    ['a lone closer of an embedding', `Aziz${PDF}`, 'Aziz'],
+    ['a lone closer of an isolate', `Aziz${PDI}`, 'Aziz'],
+    [
+      'a closer inside an isolate, which cannot reach out of it',
+      `${LRE}a${RLI}b${PDF}${PDI}${PDF}`,
+      `${LRE}a${RLI}b${PDI}${PDF}`,
+    ],
+    ['an embedding left open inside a closed isolate', `${RLI}a${RLO}b${PDI}`, `${RLI}ab${PDI}`],
+    ['controls left open at the end of a paragraph', `${RLO}a\nb${PDF}`, 'a\nb'],
+  ])('drops %s', (_case, text, kept) => {
+    expect(dropUnpairedControls(text)).toBe(kept);
+  });
+
+  it.each([
+    ['paired controls', `a ${RLO}b${PDF} ${RLI}ج${PDI} ${LRE}${RLI}d${PDI}${PDF}`],
+    ['text with no controls', 'Layla Haddad · ليلى'],
+    ['an empty text', ''],
+  ])('keeps %s as they are', (_case, text) => {
+    expect(dropUnpairedControls(text)).toBe(text);
+  });
+});
+
+describe('ltrRun and labRun', () => {
+  it.each([
+    ['a code', ltrRun, 'V-1001', `${LRI}V-1001${PDI}`],
+    ['a name in either script', labRun, 'Dr. Rania Aziz', `${FSI}Dr. Rania Aziz${PDI}`],
+    ['a code with a stray override', ltrRun, `V-1${RLO}`, `${LRI}V-1${PDI}`],
+    ['a name with a stray override', labRun, `Dr. ${RLO}Aziz`, `${FSI}Dr. Aziz${PDI}`],
+    ['nothing', labRun, '', ''],
+  ])('in Arabic isolate %s', (_case, run, text, drawn) => {
+    expect(run(text, 'ar')).toBe(drawn);
+  });
+
+  it.each([
+    ['a code', ltrRun, 'V-1001', 'V-1001'],
+    ['a name', labRun, 'د. رانيا', 'د. رانيا'],
+    ['a code with a stray isolate', ltrRun, `V-1${RLI}`, 'V-1'],
+    ['a name with a stray override', labRun, `Dr. ${RLO}Aziz`, 'Dr. Aziz'],
+  ])('in English leave %s without marks', (_case, run, text, drawn) => {
+    expect(run(text, 'en')).toBe(drawn);
   });
 });
 

@@ -56,6 +56,20 @@ export function closePagesAboveRoot(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
 }
 
+/**
+ * Closes the pages above the root that belong to a session, when the laboratory has ended it:
+ * they hold the previous user's data, and their requests would now go out without a token.
+ * The settings page holds none and stays, as it is, over the root's sign-in screen.
+ */
+export function closeSessionPages(): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  if (!state || state.routes.length <= 1) return;
+  const routes = state.routes.filter((route, at) => at === 0 || route.name === 'Settings');
+  if (routes.length === state.routes.length) return;
+  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+}
+
 const pending = new Map<number, (value: unknown) => void>();
 let nextId = 1;
 

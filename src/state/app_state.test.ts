@@ -425,4 +425,26 @@ describe('cache', () => {
     expect(await state.cacheGet('staff_today')).toBeNull();
     expect(await state.cacheGet('other')).toBeUndefined();
   });
+
+  it('writes no copy once the session it was fetched in has ended', async () => {
+    const { state, backend } = await setUp({
+      prefs: { lab: labText },
+      secure: { session: sessionJson },
+      handler: (req) =>
+        path(req) === 'auth/sign-in'
+          ? { status: 200, body: { token: 'tok-2', role: 'staff', name: 'Sara' } }
+          : { status: 204 },
+    });
+    await state.load();
+    const fetchedIn = state.session;
+    await state.signOut({ callServer: false, expired: true });
+    await state.cachePut('staff_draw', ['Layla']);
+    expect([...backend.data.keys()].filter((k) => k.startsWith('cache:'))).toEqual([]);
+    // Signed in again as the same user: a copy of the first session's reply is still not written.
+    await state.signIn('Sara', 'pw');
+    await state.cachePut('staff_draw', ['Layla'], fetchedIn);
+    expect([...backend.data.keys()].filter((k) => k.startsWith('cache:'))).toEqual([]);
+    await state.cachePut('staff_draw', ['Omar']);
+    expect(backend.data.get('cache:lab.example.org:Sara:staff_draw')).toBe('["Omar"]');
+  });
 });

@@ -220,8 +220,13 @@ export class AppState {
    * Saves the copy, unless it is too big for the phone's store to give back; then, and when the
    * save fails, the previous copy is removed too, so an offline screen never shows a copy older
    * than a reply it has already had. A failed save still passes on.
+   *
+   * A copy belongs to the session it was fetched in (`forSession`, the current one unless
+   * given): once that session has ended nothing is written, so no copy outlives the sign-out
+   * that removed the others, and none is kept under a key without a user.
    */
-  async cachePut(name: string, value: JsonValue): Promise<void> {
+  async cachePut(name: string, value: JsonValue, forSession: Session | null = this.session): Promise<void> {
+    if (this.session === null || this.session !== forSession) return;
     const key = this._cacheKey(name);
     const at = this._savedAtKey(name);
     const text = stringifyJson(value);

@@ -90,11 +90,11 @@ describe('SettingsScreen language', () => {
 describe('SettingsScreen rows', () => {
   it.each<[string, RenderAppOptions, string]>([
     ['the lab name', {}, `${en.t('signed_in_as')} · Test Lab`],
-    ['the Arabic lab name in Arabic', { lang: 'ar' }, `${ar.t('signed_in_as')} · مختبر الاختبار`],
+    ['the Arabic lab name in Arabic', { lang: 'ar' }, `${ar.t('signed_in_as')} · \u2068مختبر الاختبار\u2069`],
     [
       'the other name when the Arabic one is empty',
       { lang: 'ar', meta: { ...testMeta, lab: { name: 'Test Lab', name_ar: '' } } },
-      `${ar.t('signed_in_as')} · Test Lab`,
+      `${ar.t('signed_in_as')} · \u2068Test Lab\u2069`,
     ],
     ['an empty name when the metadata has none', { meta: { api: 1 } }, `${en.t('signed_in_as')} · `],
     [
@@ -105,7 +105,7 @@ describe('SettingsScreen rows', () => {
   ])('signed-in row with %s', async (_name, o, second) => {
     await openSettings(o);
     expect(screen.getByText('Dr Amal')).toBeTruthy();
-    // A Latin name inside the Arabic line is drawn isolated.
+    // The laboratory's name inside an Arabic line is drawn isolated, as one piece.
     expect(screen.getByText(isolateLtr(second, o.lang ?? 'en'))).toBeTruthy();
   });
 

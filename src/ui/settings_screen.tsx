@@ -6,7 +6,7 @@ import { closePagesAboveRoot } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
 import type { LanguageSetting } from '@/state/app_state';
 import { logicalStyle } from '@/rtl';
-import { BackAction, isolateLtr, pointing, useBusy, ltrLine } from '@/ui/common';
+import { BackAction, isolateLtr, labRun, ltrRun, pointing, useBusy, ltrLine } from '@/ui/common';
 
 const choices: readonly { value: LanguageSetting; labelKey: 'lang_system' | 'lang_en' | 'lang_ar' }[] = [
   { value: 'system', labelKey: 'lang_system' },
@@ -28,7 +28,7 @@ export function SettingsScreen() {
   const session = app.session;
   const host = app.lab ? app.lab.display() : '';
   // The metadata's name even when it is empty; the host only without metadata.
-  const labName = app.meta ? app.meta.nameFor(lang) : host;
+  const labName = app.meta ? labRun(app.meta.nameFor(lang), lang) : ltrRun(host, lang);
   const signedIn = isolateLtr(`${tr('signed_in_as')} · ${labName}`, lang);
   const marked = markedChoice(app.language);
 

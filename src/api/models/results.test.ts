@@ -1,4 +1,4 @@
-import { ApiException, NivoraApi, type HttpReply, type HttpRequest } from '@/api/api';
+import { ApiException, maxReportBytes, NivoraApi, type HttpReply, type HttpRequest } from '@/api/api';
 import { parseJson, stringifyJson, type JsonObject } from '@/api/json';
 import { DoctorPatient, Flag, PatientVisits, ResultLine, VisitDetail, VisitSummary } from '@/api/models';
 import { parseLabAddress } from '@/lab_address/lab_address';
@@ -255,8 +255,26 @@ describe('reportPdf', () => {
     });
   });
 
-  it('gives an empty 200 body as empty bytes, not as a failure', async () => {
-    expect((await apiAnswering({ status: 200 }).api.reportPdf('V')).length).toBe(0);
+  const tooBig = new Uint8Array(maxReportBytes + 1);
+  tooBig.set(pdf);
+
+  it.each<[string, Answer]>([
+    ['an empty body', { status: 200 }],
+    ['a page instead of a PDF', { status: 200, body: '<html><body>Please sign in</body></html>' }],
+    ['a body that only starts like one', { status: 200, body: '%PDF' }],
+    ['a body in another case', { status: 200, body: '%pdf-1.7' }],
+    ['a body over 50 MB', { status: 200, body: tooBig }],
+  ])('takes a 200 with %s as the laboratory fault, not as a report', async (_name, answer) => {
+    const e = await failureOf(apiAnswering(answer).api.reportPdf('V'));
+    expect([e.status, e.code, e.message]).toEqual([200, 'bad_reply', 'The lab sent an unexpected reply.']);
+  });
+
+  it('gives a report of exactly "%PDF-" and of 50 MB', async () => {
+    expect(await apiAnswering({ status: 200, body: '%PDF-' }).api.reportPdf('V')).toEqual(pdf.slice(0, 5));
+    const largest = tooBig.subarray(0, maxReportBytes);
+    expect((await apiAnswering({ status: 200, body: largest }).api.reportPdf('V')).length).toBe(
+      maxReportBytes,
+    );
   });
 
   it.each<[string, Answer, [number, string, string]]>([

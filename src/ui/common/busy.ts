@@ -49,3 +49,23 @@ export function useBusy(): Busy {
   );
   return { busy, run, underWay, mounted };
 }
+
+/**
+ * The guard for screens whose actions show no busy state (their buttons stay as they are): a
+ * tap on an item whose last action is still under way, its question open or its request in
+ * flight, is ignored, so a second tap cannot send the same change twice. Other items stay free.
+ * Gives whether `work` ran.
+ */
+export function useItemGuard(): (item: string, work: () => Promise<void>) => Promise<boolean> {
+  const running = useRef(new Set<string>());
+  return useCallback(async (item: string, work: () => Promise<void>) => {
+    if (running.current.has(item)) return false;
+    running.current.add(item);
+    try {
+      await work();
+    } finally {
+      running.current.delete(item);
+    }
+    return true;
+  }, []);
+}

@@ -5,7 +5,16 @@ export { errorText, type Translate } from './error_text';
 export { ListRow, type ListRowProps } from './list_row';
 export { MainButton, type MainButtonProps } from './main_button';
 export { TickRow, type TickRowProps } from './tick_row';
-export { buttonContentStyle, isolateLtr, ltrLine, ltrRun, ltrStyles, pointing } from '@/rtl';
+export {
+  buttonContentStyle,
+  dropUnpairedControls,
+  isolateLtr,
+  labRun,
+  ltrLine,
+  ltrRun,
+  ltrStyles,
+  pointing,
+} from '@/rtl';
 export {
   MessageView,
   OfflineBanner,
@@ -23,7 +32,7 @@ export { NoteHost, noteMillis, showNote } from './notes';
 export { Remote, type Pull, type Reload, type RemoteProps } from './remote';
 export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
-export { useBusy, type Busy } from './busy';
+export { useBusy, useItemGuard, type Busy } from './busy';
 export { KeyboardAware, keyboardOverlap } from './keyboard_aware';
 export { RefreshAction, RefreshScope, RefreshSlot, useRefreshSlot } from './refresh';
 export { fieldLine, minTouch, touch } from './touch';

@@ -134,6 +134,36 @@ describe('Remote', () => {
     expect(t.prefs.peek(copyKey)).toBe('["CBC"]');
   });
 
+  it.each([
+    [
+      'the laboratory ends the session',
+      (t: RenderAppResult) => t.app.signOut({ callServer: false, expired: true }),
+    ],
+    ['the loader leaves', (t: RenderAppResult) => t.rerenderUi(<></>)],
+  ])('saves nothing when %s between showing the record and saving it', async (_case, leave) => {
+    const t = await renderApp(<></>, {});
+    const held = t.http.hold('GET things');
+    await t.rerenderUi(<Things />);
+    // The frame after the record is drawn waits until the test lets it come.
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((run) => frames.push(run));
+    await answer(held, items('Layla Haddad'));
+    // The loader's frame is held; whatever the leaving itself waits for runs as usual.
+    frame.mockRestore();
+    expect(frames.length).toBeGreaterThan(0);
+    expect(screen.getByText('Layla Haddad')).toBeTruthy();
+    await act(async () => {
+      await leave(t);
+    });
+    await act(async () => {
+      for (const run of frames) run(0);
+    });
+    await copiesSaved();
+    expect([...t.stored.data.keys()].filter((k) => k.startsWith('cache:'))).toEqual([]);
+  });
+
   it.each(['network', 'tls'] as const)(
     'offline (%s) with a saved copy: the copy under the banner, no error',
     async (kind) => {

@@ -132,6 +132,8 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
   const reload = useCallback(async (): Promise<void> => {
     if (!shown.current) return;
     const p = latest.current;
+    // The copy is saved for the session that fetched it, or not at all.
+    const session = app.session;
     // A record on screen stays visible while it is fetched again.
     void show((s) => ({ ...s, loading: s.data === null, error: null }));
     let record: R;
@@ -162,9 +164,14 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     // Saved once the record is on screen, in a task of its own after the next frame: writing a
     // long list as JSON takes longer than drawing its first rows, and the copy is needed only by
     // a later opening.
+    // By then the loader may have gone or the laboratory may have ended the session (the
+    // sign-out has already removed every copy): a record saved then would stay behind.
     const { cacheKey, toCache } = p;
-    if (cacheKey !== undefined && toCache)
-      afterFrame(() => save(cacheKey, toCache, record, app.cachePut.bind(app)));
+    if (cacheKey !== undefined && toCache && session !== null)
+      afterFrame(() => {
+        if (!shown.current || app.session !== session) return;
+        save(cacheKey, toCache, record, (name, value) => app.cachePut(name, value, session));
+      });
   }, [app, show]);
 
   useEffect(() => {

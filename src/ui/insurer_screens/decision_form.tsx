@@ -16,6 +16,7 @@ import { useTr } from '@/shell/scope';
 import {
   confirm,
   KeyboardAware,
+  labRun,
   ltrRun,
   ltrStyles,
   MainButton,
@@ -76,7 +77,7 @@ export function DecisionForm({
   /** A decision has been sent: the request screen closes with the answer yes. */
   onSent: () => void;
 }) {
-  const { tr, api } = useTr();
+  const { tr, api, lang } = useTr();
   const busy = useBusy();
   const [state, setState] = useState<_DecisionFormState>(() => ({
     decision: 'approve',
@@ -109,7 +110,7 @@ export function DecisionForm({
       runAction(() => api.insurerDecision(request.id, built.body), { tr, mounted: busy.mounted }),
     );
     if (reply === null || !busy.mounted()) return;
-    showNote(`${tr('decision_sent')} ${_s(member(reply, 'state_word'))}`);
+    showNote(`${tr('decision_sent')} ${labRun(_s(member(reply, 'state_word')), lang)}`);
     onSent();
   };
 
@@ -124,7 +125,7 @@ export function DecisionForm({
         <Text variant="titleLarge" accessibilityRole="header" testID="request_patient">
           {request.patient}
         </Text>
-        <Text variant="bodyMedium">{`${tr('member_no')} ${ltrRun(request.memberNo)}`}</Text>
+        <Text variant="bodyMedium">{`${tr('member_no')} ${ltrRun(request.memberNo, lang)}`}</Text>
         <View style={styles.pill}>
           <StatusPill text={request.stateWord} positive={!request.waiting} testID="request_state" />
         </View>

@@ -93,10 +93,11 @@ describe('InsurerRequestsView', () => {
     await openList();
     const first = get('request_PA-1');
     expect(first.props.accessibilityLabel).toBe(
-      `${LRI}PA-1${PDI} · Layla Haddad, Member no. ${LRI}551${PDI} · 3\u00A0tests · ${LRI}2024-05-01${PDI}, Waiting for you`,
+      // In English the codes carry no invisible marks.
+      'PA-1 · Layla Haddad, Member no. 551 · 3\u00A0tests · 2024-05-01, Waiting for you',
     );
     // An empty "sent" leaves the subtitle ending with the separator.
-    expect(screen.getByText(`Member no. ${LRI}7${PDI} · 1\u00A0test · `)).toBeTruthy();
+    expect(screen.getByText('Member no. 7 · 1\u00A0test · ')).toBeTruthy();
     const pill = (text: string) => screen.getByLabelText(text, hidden);
     expect(pill('Approved').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ backgroundColor: settledPaper })]),
@@ -137,7 +138,7 @@ describe('InsurerRequestsView', () => {
     await press('request_PA-1');
     await t.settle();
     expect(t.currentPage()).toMatchObject({ name: 'InsurerRequest', params: { id: 'PA-1' } });
-    expect(screen.getByText(`${LRI}PA-1${PDI}`, hidden)).toBeTruthy();
+    expect(screen.getByText('PA-1', hidden)).toBeTruthy();
     await press('request_back');
     await t.settle();
     expect(t.currentPage()?.name).toBe('Base');

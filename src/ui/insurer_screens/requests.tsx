@@ -11,6 +11,7 @@ import { useTr } from '@/shell/scope';
 import {
   BackAction,
   FilterChips,
+  labRun,
   ListRow,
   ltrRun,
   RefreshAction,
@@ -40,11 +41,11 @@ export function sentDay(sent: string): string {
 
 /** A row's second line: membership number, number of tests and the day it was sent. */
 export function requestSubtitle(r: InsurerRequest, tr: (key: Key) => string, lang: Lang): string {
-  return `${tr('member_no')} ${ltrRun(r.memberNo)} · ${countText(lang, 'count_tests', r.lines)} · ${ltrRun(sentDay(r.sent))}`;
+  return `${tr('member_no')} ${ltrRun(r.memberNo, lang)} · ${countText(lang, 'count_tests', r.lines)} · ${ltrRun(sentDay(r.sent), lang)}`;
 }
 
-export function requestTitle(r: InsurerRequest): string {
-  return `${ltrRun(r.id)} · ${r.patient}`;
+export function requestTitle(r: InsurerRequest, lang: string): string {
+  return `${ltrRun(r.id, lang)} · ${labRun(r.patient, lang)}`;
 }
 
 const RequestRow = memo(function RequestRow({
@@ -55,7 +56,7 @@ const RequestRow = memo(function RequestRow({
   onOpen: (id: string) => void;
 }) {
   const { tr, lang } = useTr();
-  const title = requestTitle(request);
+  const title = requestTitle(request, lang);
   const subtitle = requestSubtitle(request, tr, lang);
   return (
     <ListRow
@@ -131,7 +132,7 @@ export function InsurerRequestsView() {
 
 /** One request over the home screen; it answers yes to its opener once a decision is sent. */
 export function InsurerRequestScreen() {
-  const { api } = useTr();
+  const { api, lang } = useTr();
   const route = useRoute<RouteProp<PageParams, 'InsurerRequest'>>();
   const navigation = useNavigation<NativeStackNavigationProp<PageParams>>();
   const { id, resultId } = route.params;
@@ -152,7 +153,7 @@ export function InsurerRequestScreen() {
       <View style={styles.fill}>
         <Appbar.Header>
           <BackAction onPress={() => navigation.goBack()} testID="request_back" />
-          <Appbar.Content title={ltrRun(id)} testID="request_title" />
+          <Appbar.Content title={ltrRun(id, lang)} testID="request_title" />
           <RefreshAction slot={refresh} />
         </Appbar.Header>
         <Remote<InsurerRequestDetail>

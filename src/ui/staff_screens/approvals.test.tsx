@@ -10,9 +10,6 @@ import { shortWhen } from './approvals';
 
 const en = T.for('en');
 
-const LRI = '\u2066';
-const PDI = '\u2069';
-
 const items = {
   items: [
     {
@@ -58,7 +55,7 @@ describe('ApprovalsView', () => {
       'approval_AP/72',
     ]);
     expect(screen.getByTestId('approval_by_AP-71').props.children).toBe(
-      `By Karim Youssef · ${LRI}2025-05-12 10:12:00${PDI}`,
+      'By Karim Youssef · 2025-05-12 10:12:00',
     );
     // An empty time leaves the line ending in the dot.
     expect(screen.getByTestId('approval_by_AP/72').props.children).toBe('By Sara Ali · ');
@@ -138,6 +135,44 @@ describe('ApprovalsView', () => {
     ]);
     expect(within(screen.getByTestId('note_area')).getByText(note)).toBeTruthy();
     expect(t.http.count('GET staff/approvals')).toBe(2);
+  });
+
+  it('ignores a second tap on the same card until its reply is in, keeping the buttons as they are', async () => {
+    const t = await openApprovals({
+      'GET staff/approvals': ok(items),
+      'POST staff/approvals/AP-71': ok({}),
+    });
+    const held = t.http.hold('POST staff/approvals/AP-71');
+    fireEvent.press(screen.getByTestId('approve_AP-71'));
+    await t.settle();
+    await answerDialog('confirm_ok');
+    await held.arrived;
+    for (const id of ['approve_AP-71', 'return_AP-71']) {
+      expect(screen.getByTestId(id)).not.toBeDisabled();
+      fireEvent.press(screen.getByTestId(id));
+      await t.settle();
+      expect(screen.queryByTestId('confirm_ok')).toBeNull();
+    }
+    // Another card is not held up by it.
+    fireEvent.press(screen.getByTestId('approve_AP/72'));
+    await t.settle();
+    await answerDialog('confirm_cancel');
+
+    await act(async () =>
+      held.reply({
+        status: 409,
+        body: { error: { code: 'stale_revision', message: 'Someone changed this item.' } },
+      }),
+    );
+    await t.settle();
+    expect(t.http.count('POST staff/approvals/AP-71')).toBe(1);
+    // Once the reply is in, the card takes a tap again.
+    fireEvent.press(screen.getByTestId('approve_AP-71'));
+    await t.settle();
+    await answerDialog('confirm_ok');
+    await t.settle();
+    expect(t.http.count('POST staff/approvals/AP-71')).toBe(2);
+    expect(within(screen.getByTestId('note_area')).getByText(en.t('approved'))).toBeTruthy();
   });
 
   it('shows a refused decision in the laboratory words and keeps the list', async () => {

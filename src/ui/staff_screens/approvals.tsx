@@ -4,7 +4,17 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import type { Approval } from '@/api/models';
 import { useTr } from '@/shell/scope';
-import { Remote, StatusPill, confirm, ltrRun, runAction, showNote, useMounted } from '@/ui/common';
+import {
+  Remote,
+  StatusPill,
+  confirm,
+  labRun,
+  ltrRun,
+  runAction,
+  showNote,
+  useItemGuard,
+  useMounted,
+} from '@/ui/common';
 
 import { _ask } from './ask';
 import { replyNote } from './reply_note';
@@ -24,14 +34,14 @@ type _ApprovalsViewState = { readonly reloads: number };
 type Decide = (item: Approval, decision: 'approve' | 'return') => Promise<void>;
 
 const ApprovalCard = memo(function ApprovalCard({ item, onDecide }: { item: Approval; onDecide: Decide }) {
-  const { tr } = useTr();
+  const { tr, lang } = useTr();
   return (
     <Card mode="outlined" style={styles.card} testID={`approval_${item.id}`}>
       <Card.Content style={styles.content}>
         <StatusPill text={item.kindLabel} positive={false} />
         <Text variant="titleMedium">{item.what}</Text>
         <Text variant="bodyMedium" testID={`approval_by_${item.id}`}>
-          {`${tr('by')} ${item.by} · ${ltrRun(shortWhen(item.when))}`}
+          {`${tr('by')} ${labRun(item.by, lang)} · ${ltrRun(shortWhen(item.when), lang)}`}
         </Text>
         {item.note !== '' && <Text variant="bodyMedium">{item.note}</Text>}
         <View style={styles.actions}>
@@ -72,27 +82,31 @@ export function ApprovalsView() {
   const [{ reloads }, setState] = useState<_ApprovalsViewState>({ reloads: 0 });
   const fetch = useCallback(() => api.approvals(), [api]);
 
+  // The buttons keep their look while a decision runs; a second tap on the same card meanwhile
+  // is ignored, so the laboratory never gets the decision twice.
+  const guard = useItemGuard();
   const _decide = useCallback<Decide>(
-    async (item, decision) => {
-      let note = '';
-      if (decision === 'return') {
-        const given = await _ask(tr, tr('return_reason'));
-        if (given === null || given === '') return;
-        note = given;
-      } else if (!(await confirm(tr('confirm_approve'), tr))) {
-        return;
-      }
-      if (!mounted()) return;
-      // The revision goes back as it came: the laboratory refuses a decision on a changed item.
-      const reply = await runAction(() => api.decideApproval(item.id, decision, note, item.rev), {
-        tr,
-        mounted,
-      });
-      if (reply === null || !mounted()) return;
-      showNote(replyNote(reply, tr(decision === 'return' ? 'returned' : 'approved')));
-      setState((s) => ({ reloads: s.reloads + 1 }));
-    },
-    [api, mounted, tr],
+    (item, decision) =>
+      guard(item.id, async () => {
+        let note = '';
+        if (decision === 'return') {
+          const given = await _ask(tr, tr('return_reason'));
+          if (given === null || given === '') return;
+          note = given;
+        } else if (!(await confirm(tr('confirm_approve'), tr))) {
+          return;
+        }
+        if (!mounted()) return;
+        // The revision goes back as it came: the laboratory refuses a decision on a changed item.
+        const reply = await runAction(() => api.decideApproval(item.id, decision, note, item.rev), {
+          tr,
+          mounted,
+        });
+        if (reply === null || !mounted()) return;
+        showNote(replyNote(reply, tr(decision === 'return' ? 'returned' : 'approved')));
+        setState((s) => ({ reloads: s.reloads + 1 }));
+      }).then(() => undefined),
+    [api, guard, mounted, tr],
   );
 
   const renderItem = useCallback<ListRenderItem<Approval>>(

@@ -82,7 +82,7 @@ describe('DrawChairScreen', () => {
     await openChair(ok(draw()));
     expect(byId('draw_title')).toBeTruthy();
     expect(screen.getByText('Fatima Noor')).toBeTruthy();
-    expect(byId('draw_ids').props.children).toBe('\u2066D-501\u2069 · \u2066MRN-12001\u2069');
+    expect(byId('draw_ids').props.children).toBe('D-501 · MRN-12001');
     expect(noId('gate_banner')).toBeNull();
     expect(screen.getByText('Confirm the patient')).toBeTruthy();
     expect(byId('identity_answer')).toBeTruthy();
@@ -314,7 +314,7 @@ describe('DrawChairScreen', () => {
     expect(noId('tube_citrate')).toBeNull();
     expect(screen.getByText('Tubes')).toBeTruthy();
     // The mrn it left out is empty now, not the earlier one.
-    expect(byId('draw_ids').props.children).toBe('\u2066D-501\u2069 · ');
+    expect(byId('draw_ids').props.children).toBe('D-501 · ');
   });
 
   it("names every step by the record's id, not the id it was opened with", async () => {
@@ -409,7 +409,7 @@ describe('DrawChairScreen', () => {
     await openChair(ok(draw({ gate: 'unpaid' })), {}, { lang: 'ar' });
     const ar = T.for('ar');
     expect(screen.getByText(ar.t('gate_unpaid'))).toBeTruthy();
-    expect(byId('draw_ids').props.children).toBe('\u2066D-501\u2069 · \u2066MRN-12001\u2069');
+    expect(byId('draw_ids').props.children).toBe('D-501 · MRN-12001');
     expect(byId('identity_answer')).toHaveStyle(ltrStyles.field);
   });
 

@@ -22,6 +22,7 @@ import {
   confirm,
   errorText,
   KeyboardAware,
+  dropUnpairedControls,
   ltrRun,
   ltrStyles,
   MessageView,
@@ -61,11 +62,12 @@ export function DrawChairScreen({ route, navigation }: Props) {
   const { id: drawId, resultId } = route.params;
   // Whoever waits for this page learns that it has closed, however it was closed.
   useEffect(() => () => (resultId === undefined ? undefined : settleResult(resultId, null)), [resultId]);
+  const { lang } = useTr();
   return (
     <View style={styles.page}>
       <Appbar.Header>
         <BackAction testID="draw_back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={ltrRun(drawId)} testID="draw_title" />
+        <Appbar.Content title={ltrRun(drawId, lang)} testID="draw_title" />
       </Appbar.Header>
       <DrawChairScreenState drawId={drawId} />
     </View>
@@ -228,8 +230,9 @@ function DrawView(p: ViewProps) {
       <Text variant="titleLarge" role="heading" aria-level={1} testID="draw_patient">
         {record.patient}
       </Text>
+      {/* Laid out left to right as a whole, so nothing in it needs isolating. */}
       <Text variant="bodyMedium" style={ltrLine(lang)} testID="draw_ids">
-        {`${ltrRun(record.id)} · ${ltrRun(record.mrn)}`}
+        {`${dropUnpairedControls(record.id)} · ${dropUnpairedControls(record.mrn)}`}
       </Text>
 
       {/* The region is there before any gate, so that a gate a step brings is announced. */}

@@ -64,7 +64,7 @@ describe('DrawQueueView', () => {
     );
     expect(rows()).toEqual(['D-3', 'D-1', 'D-2']);
     expect(screen.getByText('Patient D-3', all)).toBeTruthy();
-    expect(screen.getByText('\u2066D-3\u2069 · \u2066MRN-D-3\u2069 · Waiting 12 min', all)).toBeTruthy();
+    expect(screen.getByText('D-3 · MRN-D-3 · Waiting 12 min', all)).toBeTruthy();
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
@@ -166,7 +166,8 @@ describe('DrawQueueView', () => {
     const ar = T.for('ar');
     await openQueue(queue(item('D-1', { urgent: true, waited: '12 دقيقة' })), { lang: 'ar' });
     expect(
-      screen.getByText(`\u2066D-1\u2069 · \u2066MRN-D-1\u2069 · ${ar.t('waited')} 12 دقيقة`, all),
+      // The laboratory's wait is isolated in its own direction, the codes left to right.
+      screen.getByText(`\u2066D-1\u2069 · \u2066MRN-D-1\u2069 · ${ar.t('waited')} \u206812 دقيقة\u2069`, all),
     ).toBeTruthy();
     expect(pills('D-1')).toEqual([ar.t('urgent'), 'SST + EDTA']);
   });

@@ -5,13 +5,13 @@ import { Divider } from 'react-native-paper';
 import { isJsonObject, type JsonValue } from '@/api/json';
 import { DrawQueueItem } from '@/api/models';
 import { useTr } from '@/shell/scope';
-import { ListRow, ltrRun, Remote, StatusPill, useOpener, type Pull } from '@/ui/common';
+import { labRun, ListRow, ltrRun, Remote, StatusPill, useOpener, type Pull } from '@/ui/common';
 
-type Texts = { waited: string; urgent: string; unpaid: string };
+type Texts = { waited: string; urgent: string; unpaid: string; lang: string };
 
 /** The row's second line: identifier, file number and wait, joined as they come, even when empty. */
-export function queueSubtitle(item: DrawQueueItem, waited: string): string {
-  return `${ltrRun(item.id)} · ${ltrRun(item.mrn)} · ${waited} ${item.waited}`;
+export function queueSubtitle(item: DrawQueueItem, waited: string, lang: string): string {
+  return `${ltrRun(item.id, lang)} · ${ltrRun(item.mrn, lang)} · ${waited} ${labRun(item.waited, lang)}`;
 }
 
 type RowProps = { item: DrawQueueItem; texts: Texts; onOpen: (id: string) => void };
@@ -19,7 +19,7 @@ type RowProps = { item: DrawQueueItem; texts: Texts; onOpen: (id: string) => voi
 // The list draws only a window of rows and redraws the mounted ones whenever that window
 // moves; a memoised row turns each of those into a comparison of three props.
 const QueueRow = memo(function QueueRow({ item, texts, onOpen }: RowProps) {
-  const subtitle = queueSubtitle(item, texts.waited);
+  const subtitle = queueSubtitle(item, texts.waited, texts.lang);
   const spoken = [item.patient, subtitle];
   if (item.urgent) spoken.push(texts.urgent);
   if (item.payBlocked) spoken.push(texts.unpaid);
@@ -58,15 +58,16 @@ function QueueList({
   pull: Pull;
   onOpen: (id: string) => void;
 }) {
-  const { tr } = useTr();
-  // `tr` changes only with the language, and with it every row's texts.
+  const { tr, lang } = useTr();
+  // `tr` and `lang` change only with the language, and with them every row's texts.
   const shared = useMemo<Texts>(
     () => ({
       waited: tr('waited'),
       urgent: tr('urgent'),
       unpaid: tr('pay_blocked'),
+      lang,
     }),
-    [tr],
+    [tr, lang],
   );
   const renderItem = useCallback<ListRenderItem<DrawQueueItem>>(
     ({ item }) => <QueueRow item={item} texts={shared} onOpen={onOpen} />,

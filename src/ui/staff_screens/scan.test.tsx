@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { navigationRef } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
@@ -59,6 +59,34 @@ describe('ScanView', () => {
     fireEvent(screen.getByTestId('scan_field'), 'submitEditing');
     await t.settle();
     expect(stack()).toEqual(opened === null ? ['Base'] : ['Base', 'Specimen']);
+  });
+
+  it('gives the field back its focus with the label selected on return from the sample it opened', async () => {
+    const t = await openScan();
+    // The test renderer's text inputs share one focus() on their prototype.
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const field = () => screen.getByTestId('scan_field');
+    expect(field().props.selectTextOnFocus).toBe(false);
+    fireEvent.changeText(field(), 'SP-1001');
+    fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'SP-1001' } });
+    await t.settle();
+    expect(stack()).toEqual(['Base', 'Specimen']);
+    focus.mockClear();
+    act(() => navigationRef.goBack());
+    await t.settle();
+    expect(field().props.value).toBe('SP-1001');
+    expect(field().props.selectTextOnFocus).toBe(true);
+    expect(focus).toHaveBeenCalledTimes(1);
+    // The next label replaces the selected one and opens at once.
+    fireEvent(field(), 'blur');
+    fireEvent.changeText(field(), 'SP-1002');
+    fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'SP-1002' } });
+    await t.settle();
+    expect(t.currentPage()).toEqual({ name: 'Specimen', params: { label: 'SP-1002' } });
+    expect(screen.getByTestId('scan_field', { includeHiddenElements: true }).props.selectTextOnFocus).toBe(
+      false,
+    );
+    focus.mockRestore();
   });
 
   it('opens what the go key submitted, even before the last typed key reached the field', async () => {

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import {
   Appbar,
   Button,
@@ -55,16 +56,43 @@ function submitted(sent: unknown, known: string): string {
 export function ScanView() {
   const { tr } = useTr();
   const theme = useTheme();
+  const navigation = useNavigation();
   const mounted = useMounted();
   // The label field, kept while the user moves between destinations.
   const [{ text }, setState] = useState<_ScanViewState>({ text: '' });
   const setText = useCallback((typed: string) => setState({ text: typed }), []);
+
+  // A hand scanner types into whatever has the focus. Back from the sample this view opened,
+  // the field takes the focus again with its text selected, so the next label replaces the
+  // last one instead of being lost or appended to it.
+  const field = useRef<NativeTextInput>(null);
+  const openedSample = useRef(false);
+  const [selectOnFocus, setSelectOnFocus] = useState(false);
+  const [refocus, setRefocus] = useState(0);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!openedSample.current) return;
+        openedSample.current = false;
+        setSelectOnFocus(true);
+        setRefocus((n) => n + 1);
+      }),
+    [navigation],
+  );
+  useEffect(() => {
+    const input = field.current;
+    if (refocus === 0 || !input) return;
+    // A field that kept the focus under the page would not select again on focus().
+    if (input.isFocused()) input.blur();
+    input.focus();
+  }, [refocus]);
 
   const { open } = useOpener();
   const _open = useCallback(
     (typed: string) => {
       const label = typed.trim();
       if (label === '') return;
+      openedSample.current = true;
       open('Specimen', { label });
     },
     [open],
@@ -95,6 +123,7 @@ export function ScanView() {
         </TouchableRipple>
         <View style={styles.manual}>
           <TextInput
+            ref={field}
             testID="scan_field"
             mode="outlined"
             style={[fieldLine, styles.field]}
@@ -102,6 +131,9 @@ export function ScanView() {
             accessibilityLabel={tr('scan_manual')}
             value={text}
             onChangeText={setText}
+            selectTextOnFocus={selectOnFocus}
+            // Only the focus given back on return selects; a tap into the field places the cursor.
+            onBlur={() => setSelectOnFocus(false)}
             // Labels are printed in capitals; the keyboard offers them, the text stays as typed.
             autoCapitalize="characters"
             autoCorrect={false}

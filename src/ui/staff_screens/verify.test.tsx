@@ -9,8 +9,6 @@ import { answerDialog, renderApp } from '@test/render_app';
 
 const en = T.for('en');
 const ar = T.for('ar');
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 function result(uid: string, o: Record<string, unknown> = {}) {
   return {
@@ -45,8 +43,8 @@ describe('VerifyView', () => {
       'verify_R-1',
     ]);
     expect(screen.getByTestId('verify_value_R-2').props.children).toBe('6.9 mmol/L');
-    expect(screen.getByTestId('verify_range_R-2').props.children).toBe(`Range: ${LRI}3.5–5.1${PDI}`);
-    expect(within(screen.getByTestId('verify_R-2')).getByText(`Layla Haddad · ${LRI}V-1${PDI}`)).toBeTruthy();
+    expect(screen.getByTestId('verify_range_R-2').props.children).toBe('Range: 3.5–5.1');
+    expect(within(screen.getByTestId('verify_R-2')).getByText('Layla Haddad · V-1')).toBeTruthy();
     expect(screen.getByTestId('verify_by_R-2').props.children).toBe('Entered by: Nadia Rahman');
     // Shown also when the laboratory names nobody.
     expect(screen.getByTestId('verify_by_R-1').props.children).toBe('Entered by: ');
@@ -146,6 +144,33 @@ describe('VerifyView', () => {
     expect(t.http.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual(['{}']);
     expect(note(en.t('verified'))).toBeTruthy();
     expect(t.http.count('GET staff/verify')).toBe(2);
+  });
+
+  it('ignores a second tap on the same card until its reply is in, keeping the button as it is', async () => {
+    const t = await openVerify({
+      'GET staff/verify': [ok({ items: [result('R1'), result('R2')] }), ok({ items: [] })],
+      'POST staff/verify/R1': ok({}),
+      'POST staff/verify/R2': ok({}),
+    });
+    const held = t.http.hold('POST staff/verify/R1');
+    fireEvent.press(screen.getByTestId('verify_this_R1'));
+    await t.settle();
+    await answerDialog('confirm_ok');
+    await held.arrived;
+    expect(screen.getByTestId('verify_this_R1')).not.toBeDisabled();
+    fireEvent.press(screen.getByTestId('verify_this_R1'));
+    await t.settle();
+    expect(screen.queryByTestId('confirm_ok')).toBeNull();
+    // The other card still asks.
+    fireEvent.press(screen.getByTestId('verify_this_R2'));
+    await t.settle();
+    expect(screen.getByText(en.t('confirm_verify'))).toBeTruthy();
+    await answerDialog('confirm_cancel');
+
+    await act(async () => held.reply(ok({})));
+    await t.settle();
+    expect(t.http.count('POST staff/verify/R1')).toBe(1);
+    expect(note(en.t('verified'))).toBeTruthy();
   });
 
   it('shows the two-person refusal in the laboratory words and keeps the list', async () => {

@@ -11,9 +11,11 @@ import {
   MessageView,
   Remote,
   confirm,
+  labRun,
   ltrRun,
   runAction,
   showNote,
+  useItemGuard,
   useMounted,
   type Pull,
   ltrLine,
@@ -54,12 +56,12 @@ const VerifyCard = memo(function VerifyCard({
         </Text>
         {item.range !== '' && (
           <Text variant="bodyMedium" testID={`verify_range_${item.uid}`}>
-            {`${tr('range')}: ${ltrRun(item.range)}`}
+            {`${tr('range')}: ${ltrRun(item.range, lang)}`}
           </Text>
         )}
-        <Text variant="bodyMedium">{`${item.patient} · ${ltrRun(item.visit)}`}</Text>
+        <Text variant="bodyMedium">{`${labRun(item.patient, lang)} · ${ltrRun(item.visit, lang)}`}</Text>
         <Text variant="bodyMedium" testID={`verify_by_${item.uid}`}>
-          {`${tr('entered_by')}: ${item.submittedBy}`}
+          {`${tr('entered_by')}: ${labRun(item.submittedBy, lang)}`}
         </Text>
         <Button
           mode="contained"
@@ -108,17 +110,20 @@ export function VerifyView() {
   const [{ reloads }, setState] = useState<_VerifyViewState>({ reloads: 0 });
   const fetch = useCallback(() => api.verifyList(), [api]);
 
+  // The button keeps its look while its request runs; a second tap on the card meanwhile is ignored.
+  const guard = useItemGuard();
   const _verify = useCallback(
-    async (item: VerifyItem) => {
-      if (!(await confirm(tr('confirm_verify'), tr))) return;
-      if (!mounted()) return;
-      // The app does not apply the two-person rule itself: a refusal comes back in the laboratory's words.
-      const reply = await runAction(() => api.verify(item.uid), { tr, mounted });
-      if (reply === null || !mounted()) return;
-      showNote(replyNote(reply, tr('verified')));
-      setState((s) => ({ reloads: s.reloads + 1 }));
-    },
-    [api, mounted, tr],
+    (item: VerifyItem) =>
+      guard(item.uid, async () => {
+        if (!(await confirm(tr('confirm_verify'), tr))) return;
+        if (!mounted()) return;
+        // The app does not apply the two-person rule itself: a refusal comes back in the laboratory's words.
+        const reply = await runAction(() => api.verify(item.uid), { tr, mounted });
+        if (reply === null || !mounted()) return;
+        showNote(replyNote(reply, tr('verified')));
+        setState((s) => ({ reloads: s.reloads + 1 }));
+      }).then(() => undefined),
+    [api, guard, mounted, tr],
   );
 
   const renderItem = useCallback<ListRenderItem<VerifyItem>>(

@@ -102,7 +102,7 @@ describe('DoctorPatientsView', () => {
     expect(screen.getAllByText('L', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getAllByText('E\u0301', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getAllByText('?', { includeHiddenElements: true })).toHaveLength(1);
-    expect(screen.getByText('\u20662024-05-01\u2069', { exact: false })).toBeTruthy();
+    expect(screen.getByText('2024-05-01', { exact: false })).toBeTruthy();
 
     fireEvent.press(screen.getAllByTestId('patient_row')[0]!);
     await t.settle();

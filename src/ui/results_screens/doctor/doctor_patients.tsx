@@ -15,7 +15,7 @@ export function avatarLetter(name: string): string {
 }
 
 export function patientSubtitle(patient: DoctorPatient, lang: Lang): string {
-  return `${countText(lang, 'count_visits', patient.visits)} · ${ltrRun(patient.last)}`;
+  return `${countText(lang, 'count_visits', patient.visits)} · ${ltrRun(patient.last, lang)}`;
 }
 
 const PatientRow = memo(function PatientRow({

@@ -240,9 +240,9 @@ export function summaryLabel(title: string, points: readonly Point[], tr: Tr, la
   if (!first || !last) return '';
   const count =
     points.length === 1
-      ? `1 ${tr('trend_value')} ${tr('trend_on')} ${ltrRun(last.entry.date)}`
-      : `${points.length} ${tr('trend_values')} ${tr('trend_from')} ${ltrRun(first.entry.date)} ${tr('trend_to')} ${ltrRun(last.entry.date)}`;
-  const latest = `${tr('trend_latest')} ${ltrRun(last.entry.line.result.trim())}`;
+      ? `1 ${tr('trend_value')} ${tr('trend_on')} ${ltrRun(last.entry.date, lang)}`
+      : `${points.length} ${tr('trend_values')} ${tr('trend_from')} ${ltrRun(first.entry.date, lang)} ${tr('trend_to')} ${ltrRun(last.entry.date, lang)}`;
+  const latest = `${tr('trend_latest')} ${ltrRun(last.entry.line.result.trim(), lang)}`;
   const word = flagWord(last.entry.line, tr, lang);
   return [`${title}: ${count}`, latest, ...(word === '' ? [] : [word])].join(', ');
 }

@@ -38,13 +38,13 @@ type Tr = (key: Key) => string;
 const TrendChart = lazyPlace(() => import('./trend_chart').then((m) => m.TrendChart));
 
 /** What a screen reader says for one row of the list: date, value with its flag, range. */
-export function spokenEntry(entry: TrendEntry, tr: Tr): string {
-  if (entry.kind === 'gap') return [ltrRun(entry.date), tr('trend_gap')].join(', ');
+export function spokenEntry(entry: TrendEntry, tr: Tr, lang: string): string {
+  if (entry.kind === 'gap') return [ltrRun(entry.date, lang), tr('trend_gap')].join(', ');
   const line = entry.line;
-  const parts = [ltrRun(entry.date), ltrRun(`${line.result} ${line.unit}`.trim())];
+  const parts = [ltrRun(entry.date, lang), ltrRun(`${line.result} ${line.unit}`.trim(), lang)];
   const look = flagLook(line.flag, line.critical);
   if (look) parts.push(tr(look.key));
-  if (line.range !== '') parts.push(`${tr('range')}: ${ltrRun(line.range)}`);
+  if (line.range !== '') parts.push(`${tr('range')}: ${ltrRun(line.range, lang)}`);
   if (entry.value === null) parts.push(tr('trend_not_drawn'));
   return parts.join(', ');
 }
@@ -57,12 +57,12 @@ function EntryRow({ entry }: { entry: TrendEntry }) {
     <View
       style={styles.row}
       accessible
-      accessibilityLabel={spokenEntry(entry, tr)}
+      accessibilityLabel={spokenEntry(entry, tr, lang)}
       role={Platform.OS === 'web' ? 'group' : undefined}
       testID="trend_row"
     >
       <View style={styles.texts} importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Text variant="bodyLarge">{ltrRun(entry.date)}</Text>
+        <Text variant="bodyLarge">{ltrRun(entry.date, lang)}</Text>
         {entry.kind === 'gap' ? (
           <Text variant="bodyMedium" style={muted}>
             {tr('trend_gap')}
@@ -71,7 +71,7 @@ function EntryRow({ entry }: { entry: TrendEntry }) {
           <>
             {entry.line.range !== '' && (
               <Text variant="bodyMedium" style={muted}>
-                {`${tr('range')}: ${ltrRun(entry.line.range)}`}
+                {`${tr('range')}: ${ltrRun(entry.line.range, lang)}`}
               </Text>
             )}
             {entry.value === null && (
@@ -130,7 +130,7 @@ function TrendContent({ test, trend, pull }: { test: TrendTest; trend: Trend; pu
         </Text>
         {test.unit !== '' && (
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} testID="trend_unit">
-            {`${tr('trend_unit')}: ${ltrRun(test.unit)}`}
+            {`${tr('trend_unit')}: ${ltrRun(test.unit, lang)}`}
           </Text>
         )}
       </View>

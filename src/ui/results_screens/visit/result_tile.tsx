@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { ResultLine } from '@/api/models';
 import { useTr } from '@/shell/scope';
-import { FlagChip, flagLook, ltrRun, StatusPill, ltrLine } from '@/ui/common';
+import { FlagChip, flagLook, labRun, ltrRun, StatusPill, ltrLine } from '@/ui/common';
 
 type Tr = (key: Key) => string;
 
@@ -24,31 +24,32 @@ export function valueSide(line: ResultLine): ValueSide {
 }
 
 /** The lines under a row's title, in their fixed order; none when nothing applies. */
-export function subtitleLines(line: ResultLine, tr: Tr): string[] {
+export function subtitleLines(line: ResultLine, tr: Tr, lang: string): string[] {
   const out: string[] = [];
-  if (line.isReady && line.range !== '') out.push(`${tr('range')}: ${ltrRun(line.range)}`);
+  if (line.isReady && line.range !== '') out.push(`${tr('range')}: ${ltrRun(line.range, lang)}`);
   if (line.isHeld) out.push(tr('held'));
-  if (!line.isReady && !line.isHeld && line.expected !== '') out.push(`${tr('expected')}: ${line.expected}`);
+  if (!line.isReady && !line.isHeld && line.expected !== '')
+    out.push(`${tr('expected')}: ${labRun(line.expected, lang)}`);
   if (line.remarks !== '') out.push(line.remarks);
   if (line.amendedWas !== '') {
-    const on = line.amendedOn === '' ? '' : ` (${ltrRun(line.amendedOn)})`;
-    out.push(`${tr('amended_was')} ${ltrRun(line.amendedWas)}${on}`);
+    const on = line.amendedOn === '' ? '' : ` (${ltrRun(line.amendedOn, lang)})`;
+    out.push(`${tr('amended_was')} ${ltrRun(line.amendedWas, lang)}${on}`);
   }
   return out;
 }
 
 /** What a screen reader says for the whole row: title, value with its flag, then the subtitle. */
-export function spokenResult(line: ResultLine, tr: Tr): string {
+export function spokenResult(line: ResultLine, tr: Tr, lang: string): string {
   const parts = [line.title];
   const side = valueSide(line);
   if (side.kind === 'value') {
-    if (side.text !== '') parts.push(ltrRun(side.text));
+    if (side.text !== '') parts.push(ltrRun(side.text, lang));
     const look = flagLook(line.flag, line.critical);
     if (look) parts.push(tr(look.key));
   } else if (side.kind === 'pending') {
     parts.push(tr('pending'));
   }
-  parts.push(...subtitleLines(line, tr));
+  parts.push(...subtitleLines(line, tr, lang));
   return parts.join(', ');
 }
 
@@ -57,13 +58,13 @@ export const ResultTile = memo(function ResultTile({ line, part }: { line: Resul
   const { tr, lang } = useTr();
   const theme = useTheme();
   const side = valueSide(line);
-  const subtitle = subtitleLines(line, tr);
+  const subtitle = subtitleLines(line, tr, lang);
   const threeLine = subtitle.length >= 2;
   return (
     <View
       style={[styles.row, part ? styles.part : styles.line, threeLine ? styles.threeLine : styles.ordinary]}
       accessible
-      accessibilityLabel={spokenResult(line, tr)}
+      accessibilityLabel={spokenResult(line, tr, lang)}
       // On the web a labelled element needs a role for its label to be read.
       role={Platform.OS === 'web' ? 'group' : undefined}
       testID="result_row"
@@ -106,9 +107,11 @@ const styles = StyleSheet.create({
   // Material list rows: one or two lines, or three with the trailing part at the top.
   ordinary: { minHeight: 56, paddingVertical: 8, alignItems: 'center' },
   threeLine: { minHeight: 88, paddingVertical: 12, alignItems: 'flex-start' },
-  texts: { flex: 1, paddingEnd: 16 },
+  // A long text value wraps in its own column, at most 55% of the row, so the test's name
+  // keeps a width that reads; a short value leaves the name all the room it needs.
+  texts: { flex: 1, minWidth: '45%', paddingEnd: 16 },
   heading: { fontWeight: '600' },
-  side: { alignItems: 'flex-end' },
+  side: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '55%' },
   sideTop: { paddingTop: 2 },
   value: { fontWeight: '700', fontVariant: ['tabular-nums'] },
   // A row, so the chip (which never stretches) sits at the end.

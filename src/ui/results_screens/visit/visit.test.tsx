@@ -18,7 +18,7 @@ const en = T.for('en');
 const ar = T.for('ar');
 const tr = (key: Key) => en.t(key);
 /** Drops the marks that isolate left-to-right runs, to compare what is read. */
-const plain = (text: string) => text.replace(/[\u2066\u2069]/g, '').replace(/\u00A0/g, ' ');
+const plain = (text: string) => text.replace(/[\u2066\u2068\u2069]/g, '').replace(/\u00A0/g, ' ');
 const json = (text: string) => parseJson(text) as JsonObject;
 const line = (text: string) => ResultLine.fromJson(json(text));
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -131,7 +131,7 @@ describe('ResultTile', () => {
   ])('%s', (_name, text, side, subtitle) => {
     const l = line(text);
     expect(valueSide(l)).toEqual(side);
-    expect(subtitleLines(l, tr).map(plain)).toEqual(subtitle);
+    expect(subtitleLines(l, tr, 'en')).toEqual(subtitle);
   });
 
   it.each<[string, string, string | null]>([
@@ -208,9 +208,9 @@ describe('VisitScreen', () => {
   it('shows the header, the report control and every line followed by its parts, not parts of parts', async () => {
     const t = await openVisit({ status: 200, body: visitReply });
     expect(t.http.last()?.path).toBe('patient/visits/V-1001');
-    expect(screen.getByText('\u2066V-1001\u2069')).toBeTruthy();
+    expect(screen.getByText('V-1001')).toBeTruthy();
     expect(screen.getByText('Layla Haddad')).toBeTruthy();
-    expect(screen.getByText(`\u20662025-03-02\u2069 · Doctor: Dr. Rania Aziz`)).toBeTruthy();
+    expect(screen.getByText('2025-03-02 · Doctor: Dr. Rania Aziz')).toBeTruthy();
     expect(screen.getByTestId('report_button')).toBeTruthy();
     expect(screen.getByText('Results')).toBeTruthy();
     expect(spokenRows()).toEqual([
@@ -234,7 +234,7 @@ describe('VisitScreen', () => {
       'doctor',
     );
     expect(t.http.last()?.path).toBe('doctor/visits/V-1001');
-    expect(screen.getByTestId('visit_heading').props.children).toBe('\u20662025-03-02\u2069');
+    expect(screen.getByTestId('visit_heading').props.children).toBe('2025-03-02');
     expect(screen.getByText('The report is not published yet.')).toBeTruthy();
     expect(screen.queryByText('Nothing here yet.')).toBeNull();
   });
@@ -250,7 +250,23 @@ describe('VisitScreen', () => {
   it("shows the patient's Arabic name in Arabic, right to left", async () => {
     await openVisit({ status: 200, body: visitReply }, { lang: 'ar' });
     expect(screen.getByTestId('visit_heading').props.children).toBe('ليلى حداد');
-    expect(screen.getByText(`\u20662025-03-02\u2069 · ${ar.t('doctor')}: Dr. Rania Aziz`)).toBeTruthy();
+    expect(
+      screen.getByText(`\u20662025-03-02\u2069 · ${ar.t('doctor')}: \u2068Dr. Rania Aziz\u2069`),
+    ).toBeTruthy();
     expect(screen.getByTestId('frame').props.style).toMatchObject({ direction: 'rtl' });
+  });
+
+  it.each([
+    // An open override would turn "Doctor:" around; a lone closer would end the app's isolate.
+    ['an override left open', 'Dr. \u202EAziz', 'Dr. Aziz'],
+    ['an isolate left open', '\u2067د. عزيز', 'د. عزيز'],
+    ['a closer with nothing to close', 'Dr. Aziz\u2069\u202C', 'Dr. Aziz'],
+    ['a pair, which stays', 'Dr. \u2067عزيز\u2069', 'Dr. \u2067عزيز\u2069'],
+  ])("keeps the app's words in order around a doctor's name with %s", async (_case, doctor, shown) => {
+    const body = { ...visitReply, doctor };
+    await openVisit({ status: 200, body }, { lang: 'ar' });
+    expect(screen.getByText(`\u20662025-03-02\u2069 · ${ar.t('doctor')}: \u2068${shown}\u2069`)).toBeTruthy();
+    await openVisit({ status: 200, body }, { lang: 'en' });
+    expect(screen.getByText(`2025-03-02 · Doctor: ${shown}`)).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import type { PageParams, VisitsFrom } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
 import {
   BackAction,
+  labRun,
   ltrRun,
   RefreshAction,
   RefreshScope,
@@ -41,13 +42,13 @@ export function visitRows(visit: VisitDetail): VisitRow[] {
 
 /** The header's title: the patient's name in the display language, or the date without a patient. */
 export function visitHeading(visit: VisitDetail, lang: string): string {
-  if (visit.patient === '') return ltrRun(visit.date);
+  if (visit.patient === '') return ltrRun(visit.date, lang);
   return lang === 'ar' && visit.patientAr !== '' ? visit.patientAr : visit.patient;
 }
 
-export function visitHeadingSubtitle(visit: VisitDetail, tr: Tr): string {
-  const date = ltrRun(visit.date);
-  return visit.doctor === '' ? date : `${date} · ${tr('doctor')}: ${visit.doctor}`;
+export function visitHeadingSubtitle(visit: VisitDetail, tr: Tr, lang: string): string {
+  const date = ltrRun(visit.date, lang);
+  return visit.doctor === '' ? date : `${date} · ${tr('doctor')}: ${labRun(visit.doctor, lang)}`;
 }
 
 /** Where a test's values in other visits can be had: the list the visit came from. */
@@ -83,7 +84,7 @@ function VisitHeader({ visit }: { visit: VisitDetail }) {
           {visitHeading(visit, lang)}
         </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {visitHeadingSubtitle(visit, tr)}
+          {visitHeadingSubtitle(visit, tr, lang)}
         </Text>
       </View>
       <View style={styles.report}>
@@ -129,12 +130,13 @@ export function VisitView({
 }) {
   const navigation = useNavigation();
   const refresh = useRefreshSlot();
+  const { lang } = useTr();
   return (
     <RefreshScope slot={refresh}>
       <View style={styles.page}>
         <Appbar.Header>
           <BackAction onPress={() => navigation.goBack()} />
-          <Appbar.Content title={ltrRun(title)} testID="visit_title" />
+          <Appbar.Content title={ltrRun(title, lang)} testID="visit_title" />
           <RefreshAction slot={refresh} />
         </Appbar.Header>
         <Remote<VisitDetail>

@@ -14,8 +14,9 @@ const NBSP = '\u00A0';
  * wraps between pieces, never inside one ("2/5" stays with "ready").
  */
 export function visitSubtitle(visit: VisitSummary, tr: Tr, lang: Lang): string {
-  const pieces = [ltrRun(visit.date)];
-  if (visit.total > 0) pieces.push(`${ltrRun(`${visit.ready}/${visit.total}`)}${NBSP}${tr('ready_of')}`);
+  const pieces = [ltrRun(visit.date, lang)];
+  if (visit.total > 0)
+    pieces.push(`${ltrRun(`${visit.ready}/${visit.total}`, lang)}${NBSP}${tr('ready_of')}`);
   if (visit.abnormal > 0) pieces.push(countText(lang, 'count_abnormal', visit.abnormal));
   return pieces.join(' · ');
 }
@@ -43,9 +44,9 @@ export const VisitTile = memo(function VisitTile({
   return (
     <ListRow
       onPress={onPress}
-      accessibilityLabel={[ltrRun(visit.id), subtitle, ...visitLabels(visit, tr)].join(', ')}
+      accessibilityLabel={[ltrRun(visit.id, lang), subtitle, ...visitLabels(visit, tr)].join(', ')}
       testID="visit_row"
-      title={ltrRun(visit.id)}
+      title={ltrRun(visit.id, lang)}
       subtitle={subtitle}
       trailing={
         <>
