@@ -20,6 +20,7 @@ describe('serving the web build', () => {
     writeFileSync(path.join(root, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
     writeFileSync(path.join(root, '_expo', 'static', 'js', `index-${hash}.js`), bundle);
     writeFileSync(path.join(root, 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    writeFileSync(path.join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(path.join(root, '.secret'), 'no');
     t = await startTestLab({ webRoot: root });
   });
@@ -82,6 +83,8 @@ describe('serving the web build', () => {
     ['the page', '/', 'no-cache'],
     ['the page at a deep address', '/settings', 'no-cache'],
     ['the decoder, whose name stays', '/zxing_reader.wasm', 'no-cache'],
+    // The browser compares it on each start; a cached copy would keep an old build for good.
+    ['the service worker', '/sw.js', 'no-cache'],
   ])('caches %s as "%s"', async (_what, p, cache) => {
     const r = await t.get(p, { headers: { accept: 'text/html', 'accept-encoding': 'br' } });
     expect(r.status).toBe(200);
@@ -115,6 +118,7 @@ describe('serving the web build', () => {
     expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get('connect-src')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('worker-src')).toContain("'self'");
     expect(policy.get('object-src')).toEqual(["'none'"]);
     for (const values of policy.values()) {
       expect(values).not.toContain("'unsafe-eval'");

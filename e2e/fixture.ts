@@ -28,6 +28,15 @@ export type OpenOptions = {
   locale?: string;
   /** Called before the app loads, e.g. to start recording requests. */
   before?: (page: Page) => Promise<void> | void;
+  /**
+   * Let the app's service worker run. Blocked by default: a worker answers for the app's own
+   * files, and most tests stop the laboratory only by refusing its API calls.
+   */
+  serviceWorkers?: boolean;
+  /** Where the app is opened, when not at the laboratory's own origin (say, through a proxy). */
+  origin?: string;
+  /** A window width other than the phone-sized default. */
+  width?: number;
 };
 
 export type Scene = {
@@ -169,8 +178,8 @@ export function setUpScene(
     async open(o: OpenOptions = {}) {
       const context = await scene.browser.newContext({
         locale: o.locale ?? 'en-US',
-        viewport,
-        serviceWorkers: 'block',
+        viewport: o.width === undefined ? viewport : { ...viewport, width: o.width },
+        serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
       });
       contexts.push(context);
       context.setDefaultTimeout(stepTimeout);
@@ -182,7 +191,7 @@ export function setUpScene(
         if (m.type() === 'error' || m.type() === 'warning') consoleLines.push(`[${m.type()}] ${m.text()}`);
       });
       if (o.before) await o.before(page);
-      await page.goto(`${scene.origin}/`);
+      await page.goto(`${o.origin ?? scene.origin}/`);
       await waitForFirstScreen(page);
       return page;
     },

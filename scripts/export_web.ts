@@ -1,6 +1,7 @@
 /**
  * The one web export of the app, used by `npm start`, the end-to-end tests and the bench:
- * `expo export --platform web`, then the steps that finish the page (`finishAppExport`): the
+ * `expo export --platform web`, then the steps that finish the page (`finishAppExport`), then
+ * its service worker (scripts/service_worker.ts): the
  * first screen drawn into index.html for an empty storage, the icon font declared and preloaded
  * in its head, and a small start script that decides, before the bundle runs, whether that
  * drawing is what this browser's storage opens on and what code to fetch at once when it is not.
@@ -23,6 +24,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildSync } from 'esbuild';
+
+import { serviceWorkerStep } from './service_worker';
 
 export const appRoot = path.join(__dirname, '..');
 
@@ -69,6 +72,9 @@ export function exportApp(outDir: string, options: ExportOptions = {}): number {
     expoExport(appRoot, scratch, { ...options, sourceMaps: true });
     finishAppExport(scratch);
     if (!options.sourceMaps) dropSourceMaps(scratch);
+    // Last: the worker lists what the export and its finishing steps wrote.
+    const worker = serviceWorkerStep(scratch);
+    if (!worker.ok) throw new Error(`the service worker could not be built:\n${worker.output}`);
     moveIntoPlace(scratch, outDir);
   } catch (error) {
     rmSync(scratch, { recursive: true, force: true });

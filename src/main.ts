@@ -7,6 +7,7 @@ import { preloadFirstScreen } from '@/app/pages';
 import { appVersion } from '@/platform/app_version';
 import { createHttpClient } from '@/platform/http';
 import { onPhoneLanguageChange, phoneLanguage } from '@/platform/locale';
+import { registerServiceWorker } from '@/platform/service_worker';
 import { createSecureStore } from '@/platform/secure_store';
 import { AppState } from '@/state/app_state';
 import { memoryBackend, PrefsStore } from '@/state/store';
@@ -72,6 +73,7 @@ const drawnIn = 'en';
 // Android needs the root registered while the bundle loads, so the component is
 // registered at once and waits for start-up itself.
 export function main(): void {
+  registerServiceWorker();
   const root = prerenderedRoot();
   if (root === null) {
     registerRootComponent(Boot);

@@ -10,7 +10,8 @@ import { FaultBoundary } from '@/ui/common/lazy';
 import { discardReports } from '@/platform/report_file';
 import { applyDirection } from '@/rtl/direction';
 import { AppIcon } from '@/shell/icon';
-import { closeSessionPages, navigationRef, type PageParams } from '@/shell/navigation';
+import { browserStack, closeSessionPages, navigationRef, type PageParams } from '@/shell/navigation';
+import { bindBrowserHistory } from '@/platform/history';
 import { HomePlace, ScannerPage, SettingsPage, SignInPlace } from '@/app/pages';
 import { AppScope, LocaleScope, useAppState } from '@/shell/scope';
 import { nivoraTheme } from '@/shell/theme';
@@ -150,6 +151,8 @@ function useSessionEndClosesPages(app: AppState): void {
 
 /** The root of all screens; it follows every change the app state announces. */
 export function NivoraApp({ state }: { state: AppState }) {
+  // The browser's Back and Forward follow the pages (on the phone this binds nothing).
+  useEffect(() => bindBrowserHistory(browserStack(() => state.session)), [state]);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppScope state={state}>

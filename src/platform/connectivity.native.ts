@@ -13,3 +13,6 @@ export const onReconnect: typeof Declared.onReconnect = (listener) => {
   const seen = comebacks(listener);
   return NetInfo.addEventListener((state) => seen(isOnline(state)));
 };
+
+// Android keeps to the connection's notice; a return to the app asks nothing by itself.
+export const onRegainFocus: typeof Declared.onRegainFocus = () => () => {};

@@ -1,6 +1,8 @@
 import type { JsonObject } from '@/api/json';
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { PageStack } from '@/platform/history';
+
 /**
  * The pages of the stack. "Base" is the root page, which shows the lab, sign-in or
  * home screen by the app state; every other page opens above it.
@@ -103,4 +105,62 @@ export function settleResult(resultId: number, value: unknown): void {
 export function finishWithResult(resultId: number, value: unknown, goBack: () => void): void {
   settleResult(resultId, value);
   goBack();
+}
+
+/** An open page as the browser's history keeps it, to open it again on Forward. */
+export type KeptPage = {
+  readonly key: string;
+  readonly name: PageName;
+  readonly params: object | undefined;
+  /** The session the page was opened in. */
+  readonly session: unknown;
+};
+
+/**
+ * The stack as the browser's Back and Forward see it. `session` gives the current session: a
+ * page is opened again only in the session it was opened in, and never the camera, whose
+ * answer went to an opener that has finished.
+ */
+export function browserStack(session: () => unknown): PageStack<KeptPage> {
+  const kept = new Map<string, KeptPage>();
+  return {
+    pages() {
+      if (!navigationRef.isReady()) return [];
+      const state = navigationRef.getRootState();
+      if (!state) return [];
+      const now = session();
+      const open = state.routes.slice(1, state.index + 1);
+      for (const key of [...kept.keys()]) if (!open.some((r) => r.key === key)) kept.delete(key);
+      return open.map((route) => {
+        // A page keeps the session it was first seen in, so a sign-out beneath it shows.
+        const before = kept.get(route.key);
+        const page: KeptPage = {
+          key: route.key,
+          name: route.name as PageName,
+          params: route.params,
+          session: before ? before.session : now,
+        };
+        kept.set(route.key, page);
+        return page;
+      });
+    },
+    close(count) {
+      if (count > 0 && navigationRef.isReady()) navigationRef.dispatch(StackActions.pop(count));
+    },
+    reopen(pages) {
+      if (!navigationRef.isReady()) return;
+      const state = navigationRef.getRootState();
+      if (!state) return;
+      // One change for all of them: the history follows the stack once, at its new depth.
+      const open = state.routes.slice(0, state.index + 1);
+      const routes = [...open, ...pages.map((p) => ({ name: p.name, params: p.params }))];
+      navigationRef.dispatch(
+        CommonActions.reset({ index: routes.length - 1, routes } as Parameters<
+          typeof CommonActions.reset
+        >[0]),
+      );
+    },
+    mayReopen: (page) => page.name !== 'Scanner' && page.session === session(),
+    listen: (listener) => navigationRef.addListener('state', listener),
+  };
 }

@@ -8,7 +8,17 @@ import type { PageParams } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
 import type { Key } from '@/l10n/l10n';
 import type { Session } from '@/api/models';
-import { afterFirstFrameIdle, DrawGate, MessageView, touch, useKeepClear, type IconName } from '@/ui/common';
+import {
+  afterFirstFrameIdle,
+  DrawGate,
+  MessageView,
+  RefreshAction,
+  RefreshScope,
+  RefreshSlot,
+  touch,
+  useKeepClear,
+  type IconName,
+} from '@/ui/common';
 import { destinations, preloadPagesFor, startHintFor, startHintKey } from '@/ui/places';
 
 /** One destination of the home screen. */
@@ -110,6 +120,13 @@ export function HomeScreen() {
     [keys],
   );
 
+  // One refresh slot per destination: the top bar's control reloads the one in view.
+  const slots = useMemo(
+    () => new Map(destinations.map((d) => [d.key, new RefreshSlot()] as const)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys name the destinations
+    [keys],
+  );
+
   // Once the screen is up and the main thread is free, the pages these destinations open are
   // readied, so that their first opening is as quick as a later one.
   useEffect(() => {
@@ -136,6 +153,9 @@ export function HomeScreen() {
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.Content title={title} testID="home_title" />
+        {destinations.length > 0 && (
+          <RefreshAction key={destinations[selected].key} slot={slots.get(destinations[selected].key)} />
+        )}
         <Tooltip title={tr('settings')}>
           <Appbar.Action
             icon="cog-outline"
@@ -152,7 +172,7 @@ export function HomeScreen() {
         ) : (
           destinations.map((d, i) => (
             <Slot key={d.key} visible={i === selected} held={!settled}>
-              {views.get(d.key)}
+              <RefreshScope slot={slots.get(d.key)}>{views.get(d.key)}</RefreshScope>
             </Slot>
           ))
         )}

@@ -34,5 +34,6 @@ export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';
 export { useBusy, useItemGuard, type Busy } from './busy';
 export { KeyboardAware, keyboardOverlap } from './keyboard_aware';
+export { RefreshAction, RefreshScope, RefreshSlot, useRefreshSlot } from './refresh';
 export { fieldLine, minTouch, touch } from './touch';
 export { useKeepClear, noteLift } from './notes';

@@ -25,7 +25,11 @@
  * indicator is not. The pull indicator stays up until a pulled reload's outcome shows.
  *
  * A loader showing a saved copy under the offline banner fetches afresh once each time the
- * phone's connection comes back; no other loader reacts to the connection.
+ * phone's connection comes back, or (in a browser) the window is focused again; no other loader
+ * reacts to the connection, and none polls.
+ *
+ * On the web, where nothing can be pulled, the loader also offers the same reload to the
+ * refresh control of its screen's top bar (`RefreshScope`, `RefreshAction`).
  */
 import {
   useCallback,
@@ -43,11 +47,12 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '@/api/api';
 import type { JsonValue } from '@/api/json';
 import { useAppRead, useT } from '@/shell/scope';
-import { onReconnect } from '@/platform/connectivity';
+import { onReconnect, onRegainFocus } from '@/platform/connectivity';
 
 import { useDrawOpen } from './draw_gate';
 import { errorText } from './error_text';
 import { MessageView, OfflineRegion, PullControl } from './message_view';
+import { useOfferRefresh } from './refresh';
 
 /** Fetches again; resolves once the outcome is on screen (at once when the loader has gone). */
 export type Reload = () => Promise<void>;
@@ -204,27 +209,40 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
   useEffect(() => {
     if (!offline) return;
     let fetching = false;
-    return onReconnect(() => {
-      // One fetch per comeback, however often the connection flickers meanwhile.
+    const askAgain = () => {
+      // One fetch per comeback, however often the connection flickers or the window is
+      // refocused meanwhile.
       if (fetching) return;
       fetching = true;
       void reload().finally(() => {
         fetching = false;
       });
-    });
+    };
+    const stopReconnect = onReconnect(askAgain);
+    // The laboratory can come back while the connection never went: the browser then says
+    // nothing, but the user returning to the window is a good moment to ask again.
+    const stopFocus = onRegainFocus(askAgain);
+    return () => {
+      stopReconnect();
+      stopFocus();
+    };
   }, [offline, reload]);
 
   const loading = state.loading;
-  const onRefresh = useCallback(() => {
+  const refresh = useCallback(async (): Promise<void> => {
     // The first progress indicator is not to be pulled over.
     if (loading) return;
     setPulls((n) => n + 1);
-    void reload().finally(() => {
+    try {
+      await reload();
+    } finally {
       if (shown.current) setPulls((n) => n - 1);
-    });
+    }
   }, [loading, reload]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const refreshing = pulls > 0;
+  useOfferRefresh({ refresh, refreshing, ready: !loading });
   const pull = useMemo<Pull>(
     () => ({ refreshing, onRefresh, control: <PullControl refreshing={refreshing} onRefresh={onRefresh} /> }),
     [refreshing, onRefresh],

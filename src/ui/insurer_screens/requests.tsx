@@ -14,9 +14,12 @@ import {
   labRun,
   ListRow,
   ltrRun,
+  RefreshAction,
+  RefreshScope,
   Remote,
   StatusPill,
   useOpener,
+  useRefreshSlot,
   type Pull,
   type Segment,
 } from '@/ui/common';
@@ -143,17 +146,22 @@ export function InsurerRequestScreen() {
     [resultId, navigation],
   );
 
+  const refresh = useRefreshSlot();
+
   return (
-    <View style={styles.fill}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} testID="request_back" />
-        <Appbar.Content title={ltrRun(id, lang)} testID="request_title" />
-      </Appbar.Header>
-      <Remote<InsurerRequestDetail>
-        fetch={fetch}
-        builder={(request, _reload, pull) => <DecisionForm request={request} pull={pull} onSent={sent} />}
-      />
-    </View>
+    <RefreshScope slot={refresh}>
+      <View style={styles.fill}>
+        <Appbar.Header>
+          <BackAction onPress={() => navigation.goBack()} testID="request_back" />
+          <Appbar.Content title={ltrRun(id, lang)} testID="request_title" />
+          <RefreshAction slot={refresh} />
+        </Appbar.Header>
+        <Remote<InsurerRequestDetail>
+          fetch={fetch}
+          builder={(request, _reload, pull) => <DecisionForm request={request} pull={pull} onSent={sent} />}
+        />
+      </View>
+    </RefreshScope>
   );
 }
 

@@ -10,12 +10,15 @@ import type { Key } from '@/l10n/l10n';
 import {
   BackAction,
   MainButton,
+  RefreshAction,
+  RefreshScope,
   Remote,
   StatusPill,
   confirm,
   runAction,
   showNote,
   useMounted,
+  useRefreshSlot,
   type Pull,
   ltrLine,
 } from '@/ui/common';
@@ -68,26 +71,31 @@ export function SpecimenScreen({ route, navigation }: SpecimenProps) {
   // Closing the draw chair goes back to what lay under this page; nobody waits for its result.
   const goDraw = useCallback((id: string) => navigation.replace('DrawChair', { id }), [navigation]);
 
+  const refresh = useRefreshSlot();
+
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction testID="specimen_back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={label} titleStyle={styles.ltrTitle} testID="specimen_title" />
-      </Appbar.Header>
-      <Remote<Specimen>
-        key={reloads}
-        fetch={fetch}
-        builder={(specimen, _reload, pull) => (
-          <SpecimenBody
-            specimen={specimen}
-            pull={pull}
-            onReceive={_receive}
-            onDraw={goDraw}
-            onScanAnother={scanAnother}
-          />
-        )}
-      />
-    </View>
+    <RefreshScope slot={refresh}>
+      <View style={styles.page}>
+        <Appbar.Header>
+          <BackAction testID="specimen_back" onPress={() => navigation.goBack()} />
+          <Appbar.Content title={label} titleStyle={styles.ltrTitle} testID="specimen_title" />
+          <RefreshAction slot={refresh} />
+        </Appbar.Header>
+        <Remote<Specimen>
+          key={reloads}
+          fetch={fetch}
+          builder={(specimen, _reload, pull) => (
+            <SpecimenBody
+              specimen={specimen}
+              pull={pull}
+              onReceive={_receive}
+              onDraw={goDraw}
+              onScanAnother={scanAnother}
+            />
+          )}
+        />
+      </View>
+    </RefreshScope>
   );
 }
 

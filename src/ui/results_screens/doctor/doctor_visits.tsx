@@ -6,7 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { DoctorPatient, type VisitSummary } from '@/api/models';
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, FilterChips, Remote } from '@/ui/common';
+import { BackAction, FilterChips, RefreshAction, RefreshScope, Remote, useRefreshSlot } from '@/ui/common';
 
 import { visitRef } from '../trend/trend_data';
 import { VisitList } from '../visit/visit_list';
@@ -36,31 +36,35 @@ export function DoctorVisitsScreen() {
     critical: tr('filter_critical'),
     unread: tr('filter_unread'),
   };
+  const refresh = useRefreshSlot();
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={route.params.title} testID="doctor_visits_title" />
-      </Appbar.Header>
-      <FilterChips
-        chips={visitFilters.map((word) => ({ value: word, label: labels[word], testID: `filter_${word}` }))}
-        value={filter}
-        onChange={(word) => setState({ filter: word })}
-      />
-      <Remote<VisitSummary[]>
-        key={filter}
-        fetch={fetch}
-        isEmpty={isEmpty}
-        builder={(visits, _reload, pull) => (
-          <VisitList
-            visits={visits}
-            pull={pull}
-            viewer="doctor"
-            from={{ viewer: 'doctor', patient: key, visits: visits.map(visitRef), total: patient.visits }}
-          />
-        )}
-      />
-    </View>
+    <RefreshScope slot={refresh}>
+      <View style={styles.page}>
+        <Appbar.Header>
+          <BackAction onPress={() => navigation.goBack()} />
+          <Appbar.Content title={route.params.title} testID="doctor_visits_title" />
+          <RefreshAction slot={refresh} />
+        </Appbar.Header>
+        <FilterChips
+          chips={visitFilters.map((word) => ({ value: word, label: labels[word], testID: `filter_${word}` }))}
+          value={filter}
+          onChange={(word) => setState({ filter: word })}
+        />
+        <Remote<VisitSummary[]>
+          key={filter}
+          fetch={fetch}
+          isEmpty={isEmpty}
+          builder={(visits, _reload, pull) => (
+            <VisitList
+              visits={visits}
+              pull={pull}
+              viewer="doctor"
+              from={{ viewer: 'doctor', patient: key, visits: visits.map(visitRef), total: patient.visits }}
+            />
+          )}
+        />
+      </View>
+    </RefreshScope>
   );
 }
 

@@ -6,7 +6,18 @@ import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { PageParams } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, FlagChip, flagLook, ltrLine, ltrRun, Remote, type Pull } from '@/ui/common';
+import {
+  BackAction,
+  FlagChip,
+  flagLook,
+  ltrLine,
+  ltrRun,
+  RefreshAction,
+  RefreshScope,
+  Remote,
+  useRefreshSlot,
+  type Pull,
+} from '@/ui/common';
 import { lazyPlace } from '@/ui/common/lazy';
 
 import {
@@ -177,17 +188,21 @@ export function TrendScreen() {
     const { entries } = await loadTrend(visits, test, one, open);
     return { entries, more };
   }, [api, from, current, test, open]);
+  const refresh = useRefreshSlot();
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={test.title} testID="trend_title" />
-      </Appbar.Header>
-      <Remote<Trend>
-        fetch={fetch}
-        builder={(trend, _reload, pull) => <TrendContent test={test} trend={trend} pull={pull} />}
-      />
-    </View>
+    <RefreshScope slot={refresh}>
+      <View style={styles.page}>
+        <Appbar.Header>
+          <BackAction onPress={() => navigation.goBack()} />
+          <Appbar.Content title={test.title} testID="trend_title" />
+          <RefreshAction slot={refresh} />
+        </Appbar.Header>
+        <Remote<Trend>
+          fetch={fetch}
+          builder={(trend, _reload, pull) => <TrendContent test={test} trend={trend} pull={pull} />}
+        />
+      </View>
+    </RefreshScope>
   );
 }
 

@@ -7,7 +7,16 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import type { ResultLine, VisitDetail } from '@/api/models';
 import type { PageParams, VisitsFrom } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, labRun, ltrRun, Remote, type Pull } from '@/ui/common';
+import {
+  BackAction,
+  labRun,
+  ltrRun,
+  RefreshAction,
+  RefreshScope,
+  Remote,
+  useRefreshSlot,
+  type Pull,
+} from '@/ui/common';
 
 import { ReportButton } from '../report/report_button';
 import { TrendButton } from '../trend/trend_button';
@@ -120,18 +129,22 @@ export function VisitView({
   trend?: TrendFrom | null;
 }) {
   const navigation = useNavigation();
+  const refresh = useRefreshSlot();
   const { lang } = useTr();
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={ltrRun(title, lang)} testID="visit_title" />
-      </Appbar.Header>
-      <Remote<VisitDetail>
-        fetch={fetch}
-        builder={(visit, _reload, pull) => <VisitContent visit={visit} pull={pull} trend={trend} />}
-      />
-    </View>
+    <RefreshScope slot={refresh}>
+      <View style={styles.page}>
+        <Appbar.Header>
+          <BackAction onPress={() => navigation.goBack()} />
+          <Appbar.Content title={ltrRun(title, lang)} testID="visit_title" />
+          <RefreshAction slot={refresh} />
+        </Appbar.Header>
+        <Remote<VisitDetail>
+          fetch={fetch}
+          builder={(visit, _reload, pull) => <VisitContent visit={visit} pull={pull} trend={trend} />}
+        />
+      </View>
+    </RefreshScope>
   );
 }
 
