@@ -5,4 +5,4 @@ export { ScanView } from './scan_view';
 export { ApprovalsView } from './approvals';
 export { VerifyView } from './verify';
 export { DrawChairScreen } from './draw_chair';
-export { SpecimenScreen } from './scan';
+export { SpecimenScreen } from './specimen';
