@@ -287,7 +287,7 @@ function DrawView(p: ViewProps) {
             <Button
               testID="identity_override"
               mode="text"
-              style={styles.rest}
+              style={styles.override}
               contentStyle={touch.button}
               onPress={p.onOverride}
               disabled={busy}
@@ -450,7 +450,9 @@ const styles = StyleSheet.create({
   heading: { marginTop: 8, flex: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center' },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  identityButtons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  // A long label of the override goes to a line of its own rather than being cut short.
+  identityButtons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
+  override: { flexShrink: 1, maxWidth: '100%' },
   rest: { flex: 1 },
   divider: { marginVertical: 8 },
   rowTouch: { borderRadius: 8 },
