@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page, Request } from 'playwright-core';
 
 import {
@@ -14,6 +17,7 @@ import {
 } from './app';
 import { setUpScene, waitForLive } from './fixture';
 import { apiPattern } from './lab_client';
+import { webRoot } from './web_build';
 
 const scene = setUpScene();
 
@@ -58,7 +62,7 @@ describe('start-up', () => {
       // divider, a tooltip); the bundler loads it beside the entry. No screen's code is in it.
       // "start" is the page's own few lines that run before the bundle (they put the drawn lab
       // screen into the page); no screen's code is in it either.
-      expect(scripts.filter((name) => name !== '__common')).toEqual(['start', 'index']);
+      expect(scripts.filter((name) => name !== '__common').sort()).toEqual(['index', 'start']);
 
       await chooseLab(page, scene.labText);
       await signInStaff(page, scene);
@@ -247,15 +251,58 @@ describe('the lab screen drawn into the page', () => {
   );
 
   it(
+    'lets its first paint reach the screen before the bundle runs',
+    scene.run(async () => {
+      const context = await scene.browser.newContext(phone);
+      try {
+        const page = await context.newPage();
+        const trouble = troubleOf(page);
+        // The bundler's runtime, the first of the app's scripts, names its module table first.
+        await page.addInitScript(() => {
+          const w = window as Window & { bundleRanAt?: number; paintedBy?: number };
+          let table: unknown;
+          Object.defineProperty(window, '__d', {
+            configurable: true,
+            get: () => table,
+            set: (v: unknown) => {
+              w.bundleRanAt ??= performance.now();
+              w.paintedBy ??= performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1;
+              table = v;
+            },
+          });
+        });
+        await page.goto(`${scene.origin}/`);
+        await waitForLive(page);
+        const seen = await page.evaluate(() => {
+          const w = window as Window & { bundleRanAt?: number; paintedBy?: number };
+          return { ran: w.bundleRanAt ?? -1, painted: w.paintedBy ?? -1 };
+        });
+        expect(seen.painted).toBeGreaterThan(0);
+        expect(seen.ran).toBeGreaterThan(seen.painted);
+        expect(trouble).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }),
+  );
+
+  it(
     'is the live screen’s own first drawing',
     scene.run(async () => {
       const context = await scene.browser.newContext(phone);
       try {
         const page = await context.newPage();
         const trouble = troubleOf(page);
-        // Without the start script the page stays empty and the app draws the screen itself; its
-        // first drawing is taken as it is inserted, before anything measured on the page moves it.
-        await page.route(/\/start-[0-9a-f]+\.js$/, (route) => route.abort());
+        // With the drawing kept out of the start script's reach (its template renamed) the page
+        // stays empty and the app draws the screen itself; its first drawing is taken as it is
+        // inserted, before anything measured on the page moves it.
+        const kept = readFileSync(path.join(webRoot, 'index.html'), 'utf8').replace(
+          '<template id="first_screen">',
+          '<template id="kept_away">',
+        );
+        await page.route(`${scene.origin}/`, (route) =>
+          route.fulfill({ contentType: 'text/html; charset=utf-8', body: kept }),
+        );
         await page.addInitScript(() => {
           const w = window as Window & { firstDrawing?: string };
           const watch = new MutationObserver(() => {
@@ -269,7 +316,7 @@ describe('the lab screen drawn into the page', () => {
         });
         await page.goto(`${scene.origin}/`);
         await visible(byId(page, 'lab_field'));
-        const drawnHtml = await page.evaluate(() => document.getElementById('first_screen')?.innerHTML);
+        const drawnHtml = await page.evaluate(() => document.getElementById('kept_away')?.innerHTML);
         expect(drawnHtml).toContain('data-testid="lab_field"');
         const live = await page.evaluate(() => (window as Window & { firstDrawing?: string }).firstDrawing);
         expect(live).toBeDefined();
@@ -277,8 +324,7 @@ describe('the lab screen drawn into the page', () => {
           document.getElementById('root')!.innerHTML = html;
         }, live!);
         expect(await page.evaluate(differences, drawnHtml!)).toEqual([]);
-        // The one failure is the start script this test turned away.
-        expect(trouble.filter((line) => !/ERR_FAILED/.test(line))).toEqual([]);
+        expect(trouble).toEqual([]);
       } finally {
         await context.close();
       }

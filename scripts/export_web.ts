@@ -220,12 +220,22 @@ export function prerender(iconFont: string): Prerendered {
 /** The id of the template that holds the first screen's markup. */
 export const firstScreenTemplate = 'first_screen';
 
+/** How long the app's scripts wait, at most, for the drawn screen's first paint. */
+const PAINT_WAIT_LIMIT_MS = 1000;
+
+/** The id of the template that holds the app's own scripts until the start script runs them. */
+export const appScriptsTemplate = 'app_scripts';
+
 /**
  * The start script. It runs while the page is parsed, before the bundle: on empty storage (and
  * in English, the language the screen was drawn in) it puts the drawn lab screen into the root,
  * which the app then takes over; with a saved session it asks at once for the home screen's code
  * and the code groups the start hint names, which the app would otherwise ask for only once it
  * has run and read the session. Every storage failure counts as "nothing saved here".
+ *
+ * Last, it runs the app's scripts, which the page has been fetching since its head. Over a drawn
+ * screen they run only once that screen is on the glass: run at once, they would hold its first
+ * frame back by the whole bundle's evaluation.
  */
 export function startScript(list: StartList): string {
   return `(function () {
@@ -248,25 +258,86 @@ export function startScript(list: StartList): string {
     link.href = href;
     document.head.appendChild(link);
   }
-  var setting = saved('lang');
-  var phone = navigator.languages && navigator.languages[0] ? navigator.languages[0] : navigator.language;
-  var lang = setting === 'en' || setting === 'ar' ? setting : languageOf(phone) === 'ar' ? 'ar' : 'en';
-  if (saved('lab') === null) {
-    var drawn = document.getElementById(${JSON.stringify(firstScreenTemplate)});
-    var root = document.getElementById('root');
-    if (lang === 'en' && drawn && root && !root.firstChild) {
-      root.appendChild(drawn.content.cloneNode(true));
-      root.setAttribute('data-drawn', 'lab');
+  function runApp() {
+    var held = document.getElementById(${JSON.stringify(appScriptsTemplate)});
+    if (!held) return;
+    var scripts = held.content.querySelectorAll('script[src]');
+    for (var i = 0; i < scripts.length; i++) {
+      var script = document.createElement('script');
+      script.src = scripts[i].getAttribute('src');
+      // In the page's order, as the deferred scripts they stand for.
+      script.async = false;
+      document.body.appendChild(script);
     }
-    return;
   }
-  if (saved('secure:session') === null) return;
-  preload(groups.home);
-  var hint = (saved(${JSON.stringify('hint')}) || '').split(' ');
-  for (var i = 0; i < hint.length; i++)
-    if (Object.prototype.hasOwnProperty.call(groups, hint[i]) && hint[i] !== 'home') preload(groups[hint[i]]);
+  function afterFirstPaint(run) {
+    var ran = false;
+    function once() {
+      if (ran) return;
+      ran = true;
+      run();
+    }
+    // A hidden page paints nothing; nothing waits for it there.
+    if (document.visibilityState === 'hidden') return once();
+    try {
+      // The paint's entry comes once the frame is on the glass, not when it is merely drawn.
+      new PerformanceObserver(function (list, observer) {
+        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+        observer.disconnect();
+        setTimeout(once, 0);
+      }).observe({ type: 'paint', buffered: true });
+    } catch (e) {
+      once();
+    }
+    // A browser that never tells still starts the app.
+    setTimeout(once, ${PAINT_WAIT_LIMIT_MS});
+  }
+  function opening() {
+    var setting = saved('lang');
+    var phone = navigator.languages && navigator.languages[0] ? navigator.languages[0] : navigator.language;
+    var lang = setting === 'en' || setting === 'ar' ? setting : languageOf(phone) === 'ar' ? 'ar' : 'en';
+    if (saved('lab') === null) {
+      var drawn = document.getElementById(${JSON.stringify(firstScreenTemplate)});
+      var root = document.getElementById('root');
+      if (lang === 'en' && drawn && root && !root.firstChild) {
+        root.appendChild(drawn.content.cloneNode(true));
+        root.setAttribute('data-drawn', 'lab');
+        return 'drawn';
+      }
+      return 'nothing';
+    }
+    if (saved('secure:session') === null) return 'nothing';
+    preload(groups.home);
+    var hint = (saved(${JSON.stringify('hint')}) || '').split(' ');
+    for (var i = 0; i < hint.length; i++)
+      if (Object.prototype.hasOwnProperty.call(groups, hint[i]) && hint[i] !== 'home') preload(groups[hint[i]]);
+    return 'nothing';
+  }
+  if (opening() === 'drawn') afterFirstPaint(runApp);
+  else runApp();
 })();
 `;
+}
+
+/** Scripts the export itself starts: `<script src="…" defer></script>`. */
+const deferredScript = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * Moves the export's own scripts out of the page's flow: each is fetched from the head at once
+ * (a preload), and held, as it was written, in an inert template that the start script runs.
+ * Gives the page so changed.
+ */
+export function holdAppScripts(index: string, startScriptSrc: string): string {
+  const sources = [...index.matchAll(deferredScript)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error('index.html: the export starts no script');
+  const held = index.replace(deferredScript, '');
+  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n    ');
+  const tags = sources.map((src) => `<script src="${src}" defer></script>`).join('');
+  return replaceOnce(
+    replaceOnce(held, '</head>', `  ${preloads}\n  </head>`),
+    '<div id="root"></div>',
+    `<div id="root"></div>\n    <template id="${appScriptsTemplate}">${tags}</template>\n    <script src="${startScriptSrc}"></script>`,
+  );
 }
 
 /** Finishes an export of the app in `dist` (see the top of this file). */
@@ -281,10 +352,11 @@ export function finishAppExport(dist: string): void {
   let index = readFileSync(indexFile, 'utf8');
   const head = [...drawn.fontTags, drawn.styles].join('\n    ');
   index = replaceOnce(index, '</head>', `  ${head}\n  </head>`);
+  index = holdAppScripts(index, `/${scriptsDir.split(path.sep).join('/')}/${scriptName}`);
   index = replaceOnce(
     index,
     '<div id="root"></div>',
-    `<div id="root"></div>\n    <template id="${firstScreenTemplate}">${drawn.html}</template>\n    <script src="/${scriptsDir.split(path.sep).join('/')}/${scriptName}"></script>`,
+    `<div id="root"></div>\n    <template id="${firstScreenTemplate}">${drawn.html}</template>`,
   );
   writeFileSync(indexFile, index);
 }
