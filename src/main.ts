@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useState } from 'react';
+import { createElement, startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { NivoraApp } from '@/app/app';
@@ -76,7 +76,8 @@ export function main(): void {
   registerServiceWorker();
   const root = prerenderedRoot();
   if (root === null) {
-    registerRootComponent(Boot);
+    if (Platform.OS === 'web') startTransition(() => registerRootComponent(Boot));
+    else registerRootComponent(Boot);
     return;
   }
   const show = () => {
@@ -86,7 +87,7 @@ export function main(): void {
       root.textContent = '';
       root.removeAttribute('data-drawn');
     }
-    registerRootComponent(Boot);
+    startTransition(() => registerRootComponent(Boot));
   };
   void starting.then(show, show);
 }
