@@ -238,6 +238,11 @@ function dialogClosing(): boolean {
   return host !== null && host.props.pointerEvents === 'none';
 }
 
+/** The names of the pages on the stack, from the bottom. */
+export function pageStack(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
 /** Renders `ui` as the base page of the app frame (see the top of this file). */
 export async function renderApp(ui: ReactElement, o: RenderAppOptions = {}): Promise<RenderAppResult> {
   // Notes and dialogs belong to the window and outlive pages; a new window starts with none.
