@@ -26,6 +26,7 @@ import path from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { serviceWorkerStep } from './service_worker';
+import { splitEntryScript } from './split_entry';
 
 export const appRoot = path.join(__dirname, '..');
 
@@ -340,6 +341,19 @@ export function holdAppScripts(index: string, startScriptSrc: string): string {
   );
 }
 
+/** Cuts the entry script (the last the export starts) into pieces; gives the page naming them. */
+function splitEntry(dist: string, index: string): string {
+  const sources = [...index.matchAll(deferredScript)].map((m) => m[1]);
+  const entry = sources[sources.length - 1];
+  if (entry === undefined) throw new Error('index.html: the export starts no script');
+  const pieces = splitEntryScript(dist, entry);
+  return replaceOnce(
+    index,
+    `<script src="${entry}" defer></script>`,
+    pieces.map((src) => `<script src="${src}" defer></script>`).join(''),
+  );
+}
+
 /** Finishes an export of the app in `dist` (see the top of this file). */
 export function finishAppExport(dist: string): void {
   const list = startListOf(dist);
@@ -352,6 +366,7 @@ export function finishAppExport(dist: string): void {
   let index = readFileSync(indexFile, 'utf8');
   const head = [...drawn.fontTags, drawn.styles].join('\n    ');
   index = replaceOnce(index, '</head>', `  ${head}\n  </head>`);
+  index = splitEntry(dist, index);
   index = holdAppScripts(index, `/${scriptsDir.split(path.sep).join('/')}/${scriptName}`);
   index = replaceOnce(
     index,
