@@ -21,14 +21,29 @@ import { webRoot } from './web_build';
 
 const scene = setUpScene();
 
-/** The scripts the page fetched, by the name Expo gives each chunk (before its hash). */
-function scriptsOf(page: Page): string[] {
+/**
+ * The scripts the page fetched, by the name Expo gives each chunk (before its hash); their file
+ * names go into `files` as well.
+ */
+function scriptsOf(page: Page, files: string[] = []): string[] {
   const names: string[] = [];
   page.on('request', (r: Request) => {
-    const m = /\/_expo\/static\/js\/web\/([a-z_]+)-[0-9a-f]+\.js$/.exec(new URL(r.url()).pathname);
-    if (m) names.push(m[1]);
+    const m = /\/_expo\/static\/js\/web\/(([a-z_]+)-[0-9a-f]+\.js)$/.exec(new URL(r.url()).pathname);
+    if (m) {
+      names.push(m[2]);
+      files.push(m[1]);
+    }
   });
   return names;
+}
+
+/** The addresses of the app's own scripts, which the page holds for its start script to run. */
+function appScriptsOf(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      (document.getElementById('app_scripts') as HTMLTemplateElement).content.querySelectorAll('script'),
+    ).map((s) => s.getAttribute('src') ?? ''),
+  );
 }
 
 async function until(done: () => boolean, ms = 10_000): Promise<void> {
@@ -44,9 +59,10 @@ describe('start-up', () => {
     'loads only the core on empty storage, and each screen’s code when it is first shown',
     scene.run(async () => {
       let scripts: string[] = [];
+      const files: string[] = [];
       const page = await scene.open({
         before: async (p) => {
-          scripts = scriptsOf(p);
+          scripts = scriptsOf(p, files);
           await p.addInitScript(() => {
             const w = window as Window & { __violations?: string[] };
             w.__violations = [];
@@ -58,11 +74,18 @@ describe('start-up', () => {
       });
       await visible(byId(page, 'lab_field'));
       await page.waitForLoadState('networkidle');
-      // "__common" holds the few library modules that two or more on-demand chunks share (a
-      // divider, a tooltip); the bundler loads it beside the entry. No screen's code is in it.
-      // "start" is the page's own few lines that run before the bundle (they put the drawn lab
-      // screen into the page); no screen's code is in it either.
-      expect(scripts.filter((name) => name !== '__common').sort()).toEqual(['index', 'start']);
+      // The page's own scripts are the entry bundle (cut into pieces), the bundler's runtime and
+      // "__common", the few library modules that two or more on-demand chunks share (a divider, a
+      // tooltip), which the bundler loads beside the entry. No screen's code is in them. Beside
+      // them only "start": the page's own few lines that run before the bundle (they put the drawn
+      // lab screen into the page); no screen's code is in it either.
+      const own = (await appScriptsOf(page)).map((src) => src.split('/').pop() ?? src);
+      expect(own.every((file) => /^(?:index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(file))).toBe(
+        true,
+      );
+      expect(
+        files.filter((file) => !own.includes(file)).map((file) => file.replace(/-[0-9a-f]+\.js$/, '')),
+      ).toEqual(['start']);
 
       await chooseLab(page, scene.labText);
       await signInStaff(page, scene);
@@ -372,12 +395,12 @@ describe('the lab screen drawn into the page', () => {
         await held;
         await route.continue();
       });
+      const own = await appScriptsOf(page);
       await page.reload({ waitUntil: 'commit' });
-      await until(
-        () =>
-          asked.some((p) => /\/home_screen-/.test(p)) && asked.filter((p) => /\/index-/.test(p)).length >= 2,
-      );
-      const early = asked.filter((p) => /\/(home_screen|index)-/.test(p) && p !== entry);
+      // The entry's own pieces aside, what is asked for is the screens' code.
+      const screens = () => asked.filter((p) => /\/(home_screen|index)-/.test(p) && !own.includes(p));
+      await until(() => screens().some((p) => /\/home_screen-/.test(p)) && screens().length >= 2);
+      const early = screens();
       release();
       await visible(byId(page, 'settings_button'));
       // Only the staff screens: a code group per role, none of another role.
