@@ -37,13 +37,21 @@ function scriptsOf(page: Page, files: string[] = []): string[] {
   return names;
 }
 
-/** The addresses of the app's own scripts, which the page holds for its start script to run. */
+/**
+ * The addresses of the app's own scripts, which the page holds for its start script to run: the
+ * bundle's as the export wrote them, and the pieces cut from its entry script.
+ */
 function appScriptsOf(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(
+  return page.evaluate(() => [
+    ...Array.from(
       (document.getElementById('app_scripts') as HTMLTemplateElement).content.querySelectorAll('script'),
     ).map((s) => s.getAttribute('src') ?? ''),
-  );
+    ...Array.from(
+      (document.getElementById('entry_pieces') as HTMLTemplateElement | null)?.content.querySelectorAll(
+        'link',
+      ) ?? [],
+    ).map((l) => l.getAttribute('href') ?? ''),
+  ]);
 }
 
 async function until(done: () => boolean, ms = 10_000): Promise<void> {
@@ -80,6 +88,14 @@ describe('start-up', () => {
       // them only "start": the page's own few lines that run before the bundle (they put the drawn
       // lab screen into the page); no screen's code is in it either.
       const own = (await appScriptsOf(page)).map((src) => src.split('/').pop() ?? src);
+      // Over the drawn screen the entry script runs whole; none of the pieces cut from it is fetched too.
+      const pieces = await page.evaluate(() =>
+        Array.from(
+          (document.getElementById('entry_pieces') as HTMLTemplateElement).content.querySelectorAll('link'),
+        ).map((l) => l.getAttribute('href')?.split('/').pop() ?? ''),
+      );
+      expect(pieces.length).toBeGreaterThan(1);
+      expect(files.filter((file) => pieces.includes(file))).toEqual([]);
       expect(own.every((file) => /^(?:index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(file))).toBe(
         true,
       );

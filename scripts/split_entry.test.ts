@@ -75,7 +75,7 @@ describe('cutting the entry script', () => {
     if (bytes < 100) expect(pieces.length).toBeGreaterThan(2);
   });
 
-  it('writes the pieces beside the script, each naming its own map, and removes the script', () => {
+  it('writes the pieces beside the script, each naming its own map', () => {
     const dist = mkdtempSync(path.join(tmpdir(), 'nivora-split-'));
     try {
       const { code, map } = fixture();
@@ -85,7 +85,7 @@ describe('cutting the entry script', () => {
       const pieces = splitEntryScript(dist, '/js/index-0123abcd.js', 60);
       expect(pieces.length).toBeGreaterThan(1);
       expect(readdirSync(path.join(dist, 'js')).sort()).toEqual(
-        pieces.flatMap((p) => [path.basename(p), `${path.basename(p)}.map`]).sort(),
+        ['index-0123abcd.js', ...pieces.map((p) => path.basename(p))].flatMap((f) => [f, `${f}.map`]).sort(),
       );
       for (const src of pieces) {
         expect(src).toMatch(/^\/js\/index-[0-9a-f]{32}\.js$/);

@@ -10,7 +10,7 @@
  * the whole, run in order, the same program.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Script } from 'node:vm';
 
@@ -128,7 +128,8 @@ export function splitScript(code: string, mappings: string | null, pieceBytes = 
 
 /**
  * Cuts the script at `src` (an address inside the export in `dist`, as the page names it) into
- * pieces beside it, named by their content, and removes it. Gives the pieces' addresses in order.
+ * pieces beside it, named by their content; the script itself stays. Gives the pieces' addresses
+ * in order.
  */
 export function splitEntryScript(dist: string, src: string, pieceBytes = PIECE_BYTES): string[] {
   const file = path.join(dist, ...src.split('/').filter(Boolean));
@@ -160,7 +161,5 @@ export function splitEntryScript(dist: string, src: string, pieceBytes = PIECE_B
     writeFileSync(path.join(dir, name), code);
     return `${base}${name}`;
   });
-  rmSync(file);
-  rmSync(mapFile, { force: true });
   return addresses;
 }
