@@ -11,6 +11,7 @@ import { apiPrefix } from '../../e2e/lab_client';
 
 import { frameMarks, readyForProbes, resourceTimes, watchFirstFrames, type FrameMarks } from './probes';
 import { plainStaff } from './queue';
+import type { RoleName } from './roles';
 import { ms, ratio, summary, times, type Summary } from './stats';
 
 export function log(text: string): void {
@@ -106,10 +107,6 @@ export async function waitForLive(page: Page): Promise<void> {
   );
 }
 
-export const roles = ['patient', 'doctor', 'insurer', 'staff'] as const;
-export type RoleName = (typeof roles)[number];
-export const an = (role: string) => (/^[aeiou]/.test(role) ? `an ${role}` : `a ${role}`);
-
 /** A seeded user of the role who signs in without an authenticator code. */
 export function userOf(lab: DemoLab, role: RoleName): { login: string; password: string } {
   if (role === 'staff') return plainStaff(lab);
@@ -180,8 +177,4 @@ export async function attempt<T>(name: string, work: () => Promise<T>): Promise<
     log(`${name} could not be measured: ${text}`);
     return { error: text.split('\n')[0] };
   }
-}
-
-export function verdict(ok: boolean): string {
-  return ok ? 'met' : 'MISSED';
 }
