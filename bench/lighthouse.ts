@@ -8,12 +8,11 @@
 import { chromium } from 'playwright-core';
 
 import type { DemoLab } from '../demo-lab/server';
-import { byId, chooseLab, submitSignIn, visible } from '../e2e/app';
 
 import { goals } from './lib/goals';
 import { lighthouseRun, type LighthouseFigures } from './lib/lighthouse';
 import { notMeasured, runAlone, type Section } from './lib/section';
-import { attempt, failed, log, userOf, waitForLive, type Outcome } from './lib/session';
+import { attempt, failed, log, userOf, signInThroughScreens, type Outcome } from './lib/session';
 import { an, roles, type RoleName } from './lib/roles';
 import { kb, ms, summary, table, verdict } from './lib/stats';
 
@@ -52,13 +51,7 @@ async function signInOver(
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
-    const page = await context.newPage();
-    await page.goto(`${lab.url}/`);
-    await waitForLive(page);
-    await chooseLab(page, `127.0.0.1:${lab.port}`);
-    await submitSignIn(page, who.login, who.password);
-    await visible(byId(page, 'settings_button'));
-    await page.close();
+    await signInThroughScreens(await context.newPage(), lab, who);
   } finally {
     // Only the connection goes; the browser stays for Lighthouse.
     await browser.close();

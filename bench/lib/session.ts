@@ -85,14 +85,22 @@ export async function signedInAs(
   who: { login: string; password: string },
 ): Promise<BrowserContext> {
   const context = await newContext(browser);
-  const page = await context.newPage();
+  await signInThroughScreens(await context.newPage(), lab, who);
+  return context;
+}
+
+/** Signs `who` in to `lab` through the screens in a page of its own, which it closes; the session stays saved. */
+export async function signInThroughScreens(
+  page: Page,
+  lab: DemoLab,
+  who: { login: string; password: string },
+): Promise<void> {
   await page.goto(`${lab.url}/`);
   await waitForLive(page);
   await chooseLab(page, `127.0.0.1:${lab.port}`);
   await submitSignIn(page, who.login, who.password);
   await visible(byId(page, 'settings_button'));
   await page.close();
-  return context;
 }
 
 /** The lab screen drawn into the page takes input once the app has taken it over. */
