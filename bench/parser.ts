@@ -36,10 +36,12 @@ function runBench(script: string, output: string, rounds: number | null): unknow
 }
 
 function parserReport(f: ParserFigures): string {
-  const engines: [string, Outcome<EngineFigures>][] = [];
-  if (f.decode) engines.push([failed(f.decode) ? 'V8' : `V8 (Node ${f.decode.node ?? '?'})`, f.decode]);
+  const engines: [string, boolean, Outcome<EngineFigures>][] = [];
+  const held = (engine: string) => goals.parser.engines.includes(engine);
+  if (f.decode) engines.push([failed(f.decode) ? 'V8' : `V8 (Node ${f.decode.node ?? '?'})`, true, f.decode]);
   if (f.decodeHermes && !failed(f.decodeHermes))
-    for (const e of f.decodeHermes) engines.push([`${e.engine ?? '?'} (${e.hermes ?? '?'})`, e]);
+    for (const e of f.decodeHermes)
+      engines.push([`${e.engine ?? '?'} (${e.hermes ?? '?'})`, held(e.engine ?? ''), e]);
   const out = [
     table(
       [
@@ -53,23 +55,20 @@ function parserReport(f: ParserFigures): string {
         'goal',
         '',
       ],
-      engines.map(([name, e]) =>
-        failed(e)
-          ? [name, `not measured (${e.error})`, '', '', '', '', '', '', '']
-          : [
-              name,
-              ms(e.jsonParseMedianMs),
-              ms(e.parseOnlyMedianMs),
-              times(e.parseOnlyRatio),
-              `≤ ${goals.parser.alone}`,
-              verdict(e.parseOnlyRatio <= goals.parser.alone),
-              times(e.readersRatio),
-              `≤ ${goals.parser.withReaders}`,
-              verdict(e.readersRatio <= goals.parser.withReaders),
-            ],
-      ),
+      engines.map(([name, isHeld, e]) => {
+        if (failed(e)) return [name, `not measured (${e.error})`, '', '', '', '', '', '', ''];
+        const judged = (figure: number, goal: number) =>
+          isHeld ? [times(figure), `≤ ${goal}`, verdict(figure <= goal)] : [times(figure), '', ''];
+        return [
+          name,
+          ms(e.jsonParseMedianMs),
+          ms(e.parseOnlyMedianMs),
+          ...judged(e.parseOnlyRatio, goals.parser.alone),
+          ...judged(e.readersRatio, goals.parser.withReaders),
+        ];
+      }),
     ),
-    '  "alone": the parser ÷ JSON.parse; "+ readers": the parser and the field readers ÷ JSON.parse and the same readers',
+    '  "alone": the parser ÷ JSON.parse; "+ readers": the parser and the field readers ÷ JSON.parse and the same readers; the older Hermes for comparison only',
   ];
   if (failed(f.decodeHermes)) out.push(notMeasured('the parser on Hermes', f.decodeHermes));
   return out.join('\n');

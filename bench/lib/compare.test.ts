@@ -21,9 +21,17 @@ const run = {
     homeByRole: { patient: pairing(1.05), doctor: { error: 'no rows' } },
     pages: { 'a visit': { ratio: 1.1 } },
   },
-  bundle: { initialGzipRatio: 0.9, nivora: { initialGzip: 2048 } },
+  bundle: { initialGzipRatio: 0.9, gzipRatio: 1.12, nivora: { initialGzip: 2048 } },
   lighthouse: { nivora: { performance: 92, accessibility: 100, bestPractices: 96 }, homes: {} },
-  rows: { ratio: 1.24, sizes: { '10000': { scroll: { reachedEnd: true }, lastRowShown: false } } },
+  today: { scroll: { longestFrame: 16.8 } },
+  rows: {
+    ratio: 1.24,
+    sizes: {
+      '100': { scroll: { reachedEnd: true, longestFrame: 33.4 }, lastRowShown: true },
+      '10000': { scroll: { reachedEnd: true, longestFrame: 16.7 }, lastRowShown: false },
+    },
+  },
+  offline: { fallback: { median: 12, max: 19.1 } },
 };
 
 function lineOf(report: string, label: string): string[] {
@@ -47,8 +55,18 @@ describe('the goals table', () => {
     ['10,000 ÷ 100 rows, navigation → first rows', ['1.24×', '≤ 1.2', 'MISSED']],
     // Reaching the bottom of the list's estimate is not the end while its last row is not shown.
     ['10,000 rows, scrolling reached the last row', ['no', 'yes', 'MISSED']],
+    ['web JS, gzip, all chunks ÷ baseline', ['1.12×', '≤ 1.25', 'met']],
+    // The longest of Today's and every list size's scroll.
+    ['longest frame while scrolling (Today, the tuned lists)', ['33.4 ms', '≤ 50 ms', 'met']],
+    ['offline fallback, failure → saved copy on screen (max)', ['19.1 ms', '≤ 16 ms', 'MISSED']],
   ])('%s', (label, cells) => {
     expect(lineOf(compareReport(run, null), label)).toEqual(cells);
+  });
+
+  it('says why a section was not measured', () => {
+    const report = compareReport({ rows: { error: 'no rows' }, today: { error: 'no cards' } }, null);
+    expect(lineOf(report, '10,000 ÷ 100 rows, navigation → first rows')).toEqual(['not measured', '≤ 1.2']);
+    expect(lineOf(report, 'longest frame while scrolling (Today, the tuned lists)')[0]).toBe('not measured');
   });
 
   it('leaves out what the run did not measure', () => {

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 
 import { goals } from './goals';
 import { an, roles } from './roles';
-import { kb, table, times, verdict } from './stats';
+import { kb, ms, table, times, verdict } from './stats';
 
 type Cell = { text: string; ok?: boolean } | { error: string } | null;
 type Row = { label: string; goal: string; read(f: unknown): Cell };
@@ -101,6 +101,11 @@ const rows: Row[] = [
       }),
   },
   {
+    label: 'web JS, gzip, all chunks ÷ baseline',
+    goal: `≤ ${goals.gzipRatio}`,
+    read: (f) => cell(f, ['bundle'], atMost(goals.gzipRatio, 'gzipRatio')),
+  },
+  {
     label: 'JS over the wire by the lab screen’s first frame',
     goal: '',
     read: (f) =>
@@ -153,9 +158,37 @@ const rows: Row[] = [
         return { text: ok ? 'yes' : 'no', ok };
       }),
   },
+  {
+    label: 'longest frame while scrolling (Today, the tuned lists)',
+    goal: `≤ ${goals.scrollFrameMs} ms`,
+    read: (f) => {
+      const sizes = at(f, 'rows', 'sizes');
+      const scrolls = [
+        at(f, 'today', 'scroll'),
+        ...(typeof sizes === 'object' && sizes !== null ? Object.values(sizes) : []).map((n) =>
+          at(n, 'scroll'),
+        ),
+      ];
+      const frames = scrolls.map((sc) => num(at(sc, 'longestFrame'))).filter((x) => x !== undefined);
+      if (frames.length === 0) {
+        const error = errorOf(at(f, 'rows')) ?? errorOf(at(f, 'today'));
+        return error === undefined ? null : { error };
+      }
+      const longest = Math.max(...frames);
+      return { text: ms(longest), ok: longest <= goals.scrollFrameMs };
+    },
+  },
+  {
+    label: 'offline fallback, failure → saved copy on screen (max)',
+    goal: `≤ ${goals.offlineMs} ms`,
+    read: (f) =>
+      cell(f, ['offline', 'fallback'], (v) => {
+        const max = num(at(v, 'max'));
+        return max === undefined ? null : { text: ms(max), ok: max <= goals.offlineMs };
+      }),
+  },
   ...['Hermes V1', 'V8', 'Hermes 0.12'].flatMap((engine): Row[] => {
-    // The older Hermes is shown for comparison only: the app no longer runs on it.
-    const held = engine !== 'Hermes 0.12';
+    const held = goals.parser.engines.includes(engine);
     const ratioOf = (key: string, goal: number) => (f: unknown) => {
       const figures = engineFigures(f, engine);
       if (figures === undefined) return null;

@@ -8,5 +8,10 @@ export const goals = {
   scrollFrameMs: 50,
   offlineMs: 16,
   /** The reply parser alone against `JSON.parse`, and with the readers against `JSON.parse` and the same readers. */
-  parser: { alone: 2, withReaders: 1.3 },
+  parser: {
+    alone: 2,
+    withReaders: 1.3,
+    /** The engines the app runs on; an older Hermes is shown for comparison only. */
+    engines: ['V8', 'Hermes V1'],
+  },
 };
