@@ -60,6 +60,8 @@ export async function runSections(
   options: Options,
   printOrder: readonly SectionName[] = sections.map((s) => s.name),
 ): Promise<{ header: Header; figures: Figures; report: string }> {
+  // Read first: a saved run that cannot be read should not cost a whole run's figures.
+  const before = options.before.length > 0 ? readSaved(options.before) : null;
   const dirs = exportDirs(options.nivoraDist);
   mkdirSync(resultsDir, { recursive: true });
   if (options.build)
@@ -108,7 +110,6 @@ export async function runSections(
   } finally {
     await stand?.close();
   }
-  const before = options.before.length > 0 ? readSaved(options.before) : null;
   return {
     header,
     figures,
