@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { exportAndroid, type AndroidFigures } from './lib/android';
 import { appRoot, resultsDir } from './lib/build';
-import { notMeasured, runAlone, type Section } from './lib/section';
-import { attempt, failed, log, type Outcome } from './lib/session';
+import { reportOf, runAlone, type Section } from './lib/section';
+import { attempt, log, type Outcome } from './lib/session';
 import { kb, ratio, table, times } from './lib/stats';
 
 export type AndroidSection = { nivora: AndroidFigures; baseline: AndroidFigures; ratio: number };
@@ -53,12 +53,7 @@ export const androidBench: Section<{ android?: Outcome<AndroidSection> }> = {
   async measure() {
     return { android: await attempt('android', () => Promise.resolve(androidSection())) };
   },
-  report: ({ android }) =>
-    android === undefined
-      ? ''
-      : failed(android)
-        ? notMeasured('Android bundle', android)
-        : androidReport(android),
+  report: ({ android }) => reportOf('Android bundle', android, androidReport),
 };
 
 if (require.main === module) runAlone(androidBench);

@@ -9,8 +9,8 @@ import path from 'node:path';
 import { appRoot } from './lib/build';
 import { measureBundle, type BundleFigures } from './lib/bundle';
 import { goals } from './lib/goals';
-import { notMeasured, runAlone, type Section } from './lib/section';
-import { attempt, failed, type Outcome } from './lib/session';
+import { reportOf, runAlone, type Section } from './lib/section';
+import { attempt, type Outcome } from './lib/session';
 import { kb, ratio, table, times, verdict } from './lib/stats';
 
 export type BundleSection = {
@@ -92,8 +92,7 @@ export const bundleBench: Section<{ bundle?: Outcome<BundleSection> }> = {
       bundle: await attempt('bundle', () => Promise.resolve(bundleSection(dirs.nivora, dirs.baseline))),
     };
   },
-  report: ({ bundle }) =>
-    bundle === undefined ? '' : failed(bundle) ? notMeasured('bundle', bundle) : bundleReport(bundle),
+  report: ({ bundle }) => reportOf('bundle', bundle, bundleReport),
 };
 
 if (require.main === module) runAlone(bundleBench);

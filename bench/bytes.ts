@@ -9,11 +9,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoLab } from '../demo-lab/server';
 
-import { notMeasured, runAlone, type Section } from './lib/section';
+import { reportOf, runAlone, type Section } from './lib/section';
 import {
   attempt,
   baseScreens,
-  failed,
   frame,
   load,
   log,
@@ -160,8 +159,7 @@ export const bytesBench: Section<{ bytes?: Outcome<BytesSection> }> = {
     const { browser, lab, baselineLab } = stand();
     return { bytes: await attempt('bytes', () => measureBytes(browser, lab, baselineLab)) };
   },
-  report: ({ bytes }) =>
-    bytes === undefined ? '' : failed(bytes) ? notMeasured('bytes at start', bytes) : bytesReport(bytes),
+  report: ({ bytes }) => reportOf('bytes at start', bytes, bytesReport),
 };
 
 if (require.main === module) runAlone(bytesBench);

@@ -11,7 +11,7 @@ import type { DemoLab } from '../demo-lab/server';
 
 import { goals } from './lib/goals';
 import { lighthouseRun, type LighthouseFigures } from './lib/lighthouse';
-import { notMeasured, runAlone, type Section } from './lib/section';
+import { reportOf, runAlone, type Section } from './lib/section';
 import { attempt, failed, log, userOf, signInThroughScreens, type Outcome } from './lib/session';
 import { an, roles, type RoleName } from './lib/roles';
 import { kb, ms, summary, table, verdict } from './lib/stats';
@@ -183,12 +183,7 @@ export const lighthouseBench: Section<{ lighthouse?: Outcome<LighthouseSection> 
       ),
     };
   },
-  report: ({ lighthouse }) =>
-    lighthouse === undefined
-      ? ''
-      : failed(lighthouse)
-        ? notMeasured('Lighthouse', lighthouse)
-        : lighthouseReport(lighthouse),
+  report: ({ lighthouse }) => reportOf('Lighthouse', lighthouse, lighthouseReport),
 };
 
 if (require.main === module) runAlone(lighthouseBench);

@@ -12,8 +12,8 @@ import { apiPrefix } from '../e2e/lab_client';
 
 import { goals } from './lib/goals';
 import { fetchLog, watchFetches } from './lib/probes';
-import { notMeasured, runAlone, type Section } from './lib/section';
-import { attempt, baseScreens, failed, frame, load, log, type Outcome } from './lib/session';
+import { reportOf, runAlone, type Section } from './lib/section';
+import { attempt, baseScreens, frame, load, log, type Outcome } from './lib/session';
 import { ms, summary, table, type Summary, verdict } from './lib/stats';
 
 const offlineDelayMs = 1000;
@@ -122,12 +122,7 @@ export const offlineBench: Section<{ offline?: Outcome<OfflineSection> }> = {
     const { lab, staff } = stand();
     return { offline: await attempt('offline fallback', async () => measureOffline(await staff(), lab, 10)) };
   },
-  report: ({ offline }) =>
-    offline === undefined
-      ? ''
-      : failed(offline)
-        ? notMeasured('offline fallback', offline)
-        : offlineReport(offline),
+  report: ({ offline }) => reportOf('offline fallback', offline, offlineReport),
 };
 
 if (require.main === module) runAlone(offlineBench);

@@ -34,7 +34,7 @@ import {
   type Pairing,
 } from './lib/session';
 import { an, roles, type RoleName } from './lib/roles';
-import { notMeasured, runAlone, type Section } from './lib/section';
+import { reportOf, runAlone, type Section } from './lib/section';
 import { ms, ratio, summary, table, times, type Summary, verdict } from './lib/stats';
 
 const startupGoals = goals.startup;
@@ -296,8 +296,7 @@ export const startupBench: Section<{ startup?: Outcome<StartupSection> }> = {
       ),
     };
   },
-  report: ({ startup }) =>
-    startup === undefined ? '' : failed(startup) ? notMeasured('start-up', startup) : startupReport(startup),
+  report: ({ startup }) => reportOf('start-up', startup, startupReport),
 };
 
 if (require.main === module) runAlone(startupBench);

@@ -54,6 +54,15 @@ export function notMeasured(name: string, o: { error: string }): string {
   return `${name}: not measured (${o.error})`;
 }
 
+/** A figure's report, the note when it could not be taken, nothing when it was not asked for. */
+export function reportOf<T extends object>(
+  name: string,
+  o: Outcome<T> | undefined,
+  body: (figures: T) => string,
+): string {
+  return o === undefined ? '' : failed(o) ? notMeasured(name, o) : body(o);
+}
+
 /** Runs `sections` in order: the exports they need built once, the stand opened once for those that drive the browser. */
 export async function runSections(
   sections: readonly AnySection[],
