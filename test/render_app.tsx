@@ -19,7 +19,7 @@
  * "page_<Name>") unless real components are given in `pages`.
  */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import { createContext, useContext, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -224,11 +224,23 @@ export async function answerDialog(button: 'confirm_ok' | 'confirm_cancel', text
   await act(async () => {
     fireEvent.press(screen.getByTestId(button));
   });
-  // The screen under a modal dialog stays hidden from the tests, as from screen readers, until the
-  // dialog's closing has run its course in real time.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
+  // The dialog's host is a modal view (`accessibilityViewIsModal`): the test renderer, as a screen
+  // reader does, hides everything beside it, the page included, for as long as it is mounted, and it
+  // stays mounted while it fades out (taking no touches meanwhile). The setup's animations end
+  // inside the press, so normally it has gone already; a slower fade is waited for, not slept over.
+  // A dialog that the answer opens at once takes touches and is left alone.
+  await waitFor(() => expect(dialogClosing()).toBe(false));
+  await act(async () => {});
+}
+
+function dialogClosing(): boolean {
+  const host = screen.queryByTestId('confirm_dialog', { includeHiddenElements: true });
+  return host !== null && host.props.pointerEvents === 'none';
+}
+
+/** The names of the pages on the stack, from the bottom. */
+export function pageStack(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 /** Renders `ui` as the base page of the app frame (see the top of this file). */
