@@ -6,7 +6,7 @@ import { T } from '@/l10n/l10n';
 import { DrawChairScreen, DrawQueueView } from '@/ui/staff_screens';
 
 import type { FakeReply } from '@test/fake_http';
-import { renderApp, type RenderAppOptions, copiesSaved } from '@test/render_app';
+import { pageStack, renderApp, type RenderAppOptions, copiesSaved } from '@test/render_app';
 
 const cacheKey = 'cache:lab.example:nurse:staff_draw';
 const all = { includeHiddenElements: true };
@@ -117,7 +117,7 @@ describe('DrawQueueView', () => {
       fireEvent.press(screen.getByTestId('draw_row_D-2'));
     });
     await t.settle();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'DrawChair']);
+    expect(pageStack()).toEqual(['Base', 'DrawChair']);
   });
 
   it('fetches afresh when pulled down', async () => {
