@@ -160,6 +160,28 @@ describe('InsurerRequestsView', () => {
     expect(screen.getByTestId('note', hidden)).toBeTruthy();
   });
 
+  it('fetches the list again after a decision sent from a request that the browser reopened', async () => {
+    const t = await openList();
+    const browser = t.followBrowser();
+    await press('request_PA-1');
+    await t.settle();
+    await browser.go(-1);
+    expect(t.currentPage()?.name).toBe('Base');
+    await browser.go(1);
+    expect(t.currentPage()).toMatchObject({ name: 'InsurerRequest', params: { id: 'PA-1' } });
+    expect(statuses(t)).toEqual(['waiting']);
+    await act(async () => {
+      fireEvent.changeText(get('auth_no'), 'GC-1');
+      fireEvent.changeText(get('valid_until'), '2030-01-31');
+    });
+    await press('send_decision');
+    await press('confirm_ok');
+    await t.settle();
+    expect(t.currentPage()?.name).toBe('Base');
+    expect(t.http.count('POST insurer/requests/PA-1/decision')).toBe(1);
+    expect(statuses(t)).toEqual(['waiting', 'waiting']);
+  });
+
   it('opens one request for a double tap on its row', async () => {
     const t = await openList();
     await act(async () => {
