@@ -12,6 +12,7 @@ import {
   byId,
   chooseLab,
   copySaved,
+  decoderCompiles,
   en,
   gone,
   nextReply,
@@ -237,13 +238,7 @@ describe('the offline start', () => {
       expect(kept.some((u) => u.includes('/wasm/zxing_reader.wasm'))).toBe(true);
       expect(kept.filter((u) => u.includes('/nivora/'))).toEqual([]);
       // The scanner's decoder still compiles with the laboratory away: the worker holds it.
-      const decoder = await page.evaluate(() =>
-        fetch('/wasm/zxing_reader.wasm')
-          .then((r) => r.arrayBuffer())
-          .then((b) => WebAssembly.compile(b))
-          .then((m) => m instanceof WebAssembly.Module),
-      );
-      expect(decoder).toBe(true);
+      expect(await decoderCompiles(page)).toBe(true);
 
       // Still away: the refresh control asks, and the copy stays.
       await byId(page, 'refresh_button').click();

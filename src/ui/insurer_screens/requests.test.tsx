@@ -71,6 +71,16 @@ async function press(id: string) {
   });
 }
 
+/** Approves the open request in full and confirms. */
+async function approveAll() {
+  await act(async () => {
+    fireEvent.changeText(get('auth_no'), 'GC-1');
+    fireEvent.changeText(get('valid_until'), '2030-01-31');
+  });
+  await press('send_decision');
+  await press('confirm_ok');
+}
+
 const statuses = (t: { http: { calls(k: string): { query: Record<string, string> }[] } }) =>
   t.http.calls('GET insurer/requests').map((r) => r.query['status']);
 
@@ -146,12 +156,7 @@ describe('InsurerRequestsView', () => {
 
     await press('request_PA-1');
     await t.settle();
-    await act(async () => {
-      fireEvent.changeText(get('auth_no'), 'GC-1');
-      fireEvent.changeText(get('valid_until'), '2030-01-31');
-    });
-    await press('send_decision');
-    await press('confirm_ok');
+    await approveAll();
     await t.settle();
     expect(t.currentPage()?.name).toBe('Base');
     expect(t.http.count('POST insurer/requests/PA-1/decision')).toBe(1);
@@ -170,12 +175,7 @@ describe('InsurerRequestsView', () => {
     await browser.go(1);
     expect(t.currentPage()).toMatchObject({ name: 'InsurerRequest', params: { id: 'PA-1' } });
     expect(statuses(t)).toEqual(['waiting']);
-    await act(async () => {
-      fireEvent.changeText(get('auth_no'), 'GC-1');
-      fireEvent.changeText(get('valid_until'), '2030-01-31');
-    });
-    await press('send_decision');
-    await press('confirm_ok');
+    await approveAll();
     await t.settle();
     expect(t.currentPage()?.name).toBe('Base');
     expect(t.http.count('POST insurer/requests/PA-1/decision')).toBe(1);
