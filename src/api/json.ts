@@ -273,6 +273,7 @@ function parseInScript(text: string): JsonValue {
   noControls = searchByIndexOf && !CONTROL.test(text);
   nextBackslash = -1;
   rootShape = new Shape('', null);
+  numbers = Object.create(null) as Record<string, LosslessNumber>;
   try {
     const value = readValue(peek());
     peek();
@@ -283,6 +284,7 @@ function parseInScript(text: string): JsonValue {
     keyStack.length = 0;
     valueStack.length = 0;
     rootShape = new Shape('', null);
+    numbers = Object.create(null) as Record<string, LosslessNumber>;
   }
 }
 
@@ -733,7 +735,10 @@ function readNumber(): LosslessNumber {
     do c = s.charCodeAt(++pos);
     while (c >= 48 && c <= 57);
   }
-  return new ParsedNumber(s.slice(start, pos));
+  const text = s.slice(start, pos);
+  let number = numbers[text];
+  if (number === undefined) number = numbers[text] = new ParsedNumber(text);
+  return number;
 }
 
 // ---------------------------------------------------------------------------
@@ -775,6 +780,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
   backslash = -1;
   names = Object.create(null) as Record<string, string>;
   numbers = Object.create(null) as Record<string, LosslessNumber>;
+  digits = [];
   try {
     const at = Array.isArray(tree)
       ? text.charCodeAt(start) === 91
@@ -788,6 +794,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
     placing = '';
     names = Object.create(null) as Record<string, string>;
     numbers = Object.create(null) as Record<string, LosslessNumber>;
+    digits = [];
   }
 }
 
@@ -860,7 +867,15 @@ function escapedEnd(value: string, p: number): number {
 /** The end of the number text at `p` that reads back to `value`; -1 if there is none. */
 function numberEnd(value: number, p: number): number {
   const s = placing;
-  // Most numbers are written as the engine writes their value: one comparison finds those.
+  // Counts and flags are mostly one digit: two character codes tell those, with no text made.
+  const d = s.charCodeAt(p) - 48;
+  if (d >>> 0 <= 9 && d === value && !isNumberPart(s.charCodeAt(p + 1))) {
+    let number = digits[d];
+    if (number === undefined) number = digits[d] = new ParsedNumber(String(d));
+    numberFound = number;
+    return p + 1;
+  }
+  // Most others are written as the engine writes their value: one comparison finds those.
   const usual = String(value);
   if (s.startsWith(usual, p) && !isNumberPart(s.charCodeAt(p + usual.length))) {
     let number = numbers[usual];
@@ -891,11 +906,14 @@ function isNumberPart(c: number): boolean {
 let numberFound: LosslessNumber = new ParsedNumber('0');
 
 /**
- * The numbers of the text being placed, by their text. A reply repeats a few texts over and
- * over (counts, flags, 0 and 1), and on Hermes making an object costs more than looking one
- * up, so a text met again gives the same one. Nothing changes a parsed number.
+ * The numbers of the text being read (by either route), by their text. A reply repeats a few
+ * texts over and over (counts, flags, 0 and 1), and making a number (with its readings) costs
+ * more than looking one up, so a text met again gives the same one. Nothing changes a parsed
+ * number.
  */
 let numbers: Record<string, LosslessNumber> = Object.create(null) as Record<string, LosslessNumber>;
+/** The one-digit numbers among them, by their digit. */
+let digits: (LosslessNumber | undefined)[] = [];
 
 // The two walkers below run once per member of a large reply on an interpreter: strings are
 // passed over in place (a string ending before the next backslash is as long as in the tree,
@@ -907,28 +925,35 @@ function placeObject(o: JsonObject, p: number, level: number): number {
   if (level > MAX_JSON_DEPTH) return -1;
   const s = placing;
   let bs = backslash;
-  p++;
   let first = true;
+  // `p` stands on the brace or comma before each member.
   for (const key in o) {
     if (first) {
       // Names like "2" come first in the engine's order, whatever their place in the text.
       const c = key.charCodeAt(0);
       if (c >= 48 && c <= 57) return -1;
       first = false;
-    } else {
-      p++;
     }
-    const keyAt = p;
-    const keyClose = p + key.length + 1;
+    const keyAt = p + 1;
+    const v = o[key];
+    if (typeof v === 'string') {
+      // Most members: a name and a text, neither reaching the next backslash. The closing
+      // quote of the text stands after the name, its quotes, the colon and the opening quote.
+      const close = keyAt + key.length + v.length + 4;
+      if (close < bs) {
+        p = close + 1;
+        continue;
+      }
+    }
+    const keyClose = keyAt + key.length + 1;
     if (keyClose < bs) {
       p = keyClose + 2;
     } else {
-      p = escapedEnd(key, p);
+      p = escapedEnd(key, keyAt);
       if (p < 0) return -1;
       bs = backslash;
       p++;
     }
-    const v = o[key];
     switch (typeof v) {
       case 'string': {
         const close = p + v.length + 1;
@@ -976,6 +1001,8 @@ function placeObject(o: JsonObject, p: number, level: number): number {
         return -1;
     }
   }
+  // An empty object's closing brace stands right after its opening one, as a member's after it.
+  if (first) p++;
   return s.charCodeAt(p) === 125 ? p + 1 : -1;
 }
 
