@@ -867,14 +867,6 @@ function escapedEnd(value: string, p: number): number {
 /** The end of the number text at `p` that reads back to `value`; -1 if there is none. */
 function numberEnd(value: number, p: number): number {
   const s = placing;
-  // Counts and flags are mostly one digit: two character codes tell those, with no text made.
-  const d = s.charCodeAt(p) - 48;
-  if (d >>> 0 <= 9 && d === value && !isNumberPart(s.charCodeAt(p + 1))) {
-    let number = digits[d];
-    if (number === undefined) number = digits[d] = new ParsedNumber(String(d));
-    numberFound = number;
-    return p + 1;
-  }
   // Most others are written as the engine writes their value: one comparison finds those.
   const usual = String(value);
   if (s.startsWith(usual, p) && !isNumberPart(s.charCodeAt(p + usual.length))) {
@@ -914,6 +906,14 @@ let numberFound: LosslessNumber = new ParsedNumber('0');
 let numbers: Record<string, LosslessNumber> = Object.create(null) as Record<string, LosslessNumber>;
 /** The one-digit numbers among them, by their digit. */
 let digits: (LosslessNumber | undefined)[] = [];
+
+/** The number of the digit `d` (0 to 9), made on its first use in the text being placed. */
+function digitNumber(d: number): LosslessNumber {
+  const text = String(d);
+  let number = numbers[text];
+  if (number === undefined) number = numbers[text] = new ParsedNumber(text);
+  return (digits[d] = number);
+}
 
 // The two walkers below run once per member of a large reply on an interpreter: strings are
 // passed over in place (a string ending before the next backslash is as long as in the tree,
@@ -971,6 +971,14 @@ function placeObject(o: JsonObject, p: number, level: number): number {
         if (name === undefined) name = names[key] = nameInText(key);
         // The name, unescaped, in quotes and with its colon, right before the number.
         if (name === '' || p !== keyAt + name.length || !s.startsWith(name, keyAt)) return -1;
+        // One digit that ends the member, as most counts and flags are: no call, no text made.
+        const d = s.charCodeAt(p) - 48;
+        const after = s.charCodeAt(p + 1);
+        if (d === v && d >>> 0 <= 9 && (after === 44 || after === 125)) {
+          o[key] = digits[d] ?? digitNumber(d);
+          p++;
+          break;
+        }
         const e = numberEnd(v, p);
         if (e < 0) return -1;
         o[key] = numberFound;
@@ -1032,10 +1040,17 @@ function placeArray(a: JsonValue[], p: number, level: number): number {
         // Inside a string a digit may follow a comma too; what follows must end an element.
         const before = s.charCodeAt(p - 1);
         if (before !== 44 && before !== 91) return -1;
+        const d = s.charCodeAt(p) - 48;
+        const after = s.charCodeAt(p + 1);
+        if (d === v && d >>> 0 <= 9 && (after === 44 || after === 93)) {
+          a[i] = digits[d] ?? digitNumber(d);
+          p++;
+          break;
+        }
         const e = numberEnd(v, p);
         if (e < 0) return -1;
-        const after = s.charCodeAt(e);
-        if (after !== 44 && after !== 93) return -1;
+        const next = s.charCodeAt(e);
+        if (next !== 44 && next !== 93) return -1;
         a[i] = numberFound;
         p = e;
         break;
