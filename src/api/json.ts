@@ -780,7 +780,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
   backslash = -1;
   names = Object.create(null) as Record<string, string>;
   numbers = Object.create(null) as Record<string, LosslessNumber>;
-  digits = [];
+  digitNumbers = [];
   try {
     const at = Array.isArray(tree)
       ? text.charCodeAt(start) === 91
@@ -794,7 +794,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
     placing = '';
     names = Object.create(null) as Record<string, string>;
     numbers = Object.create(null) as Record<string, LosslessNumber>;
-    digits = [];
+    digitNumbers = [];
   }
 }
 
@@ -867,7 +867,7 @@ function escapedEnd(value: string, p: number): number {
 /** The end of the number text at `p` that reads back to `value`; -1 if there is none. */
 function numberEnd(value: number, p: number): number {
   const s = placing;
-  // Most others are written as the engine writes their value: one comparison finds those.
+  // Most numbers are written as the engine writes their value: one comparison finds those.
   const usual = String(value);
   if (s.startsWith(usual, p) && !isNumberPart(s.charCodeAt(p + usual.length))) {
     let number = numbers[usual];
@@ -905,14 +905,14 @@ let numberFound: LosslessNumber = new ParsedNumber('0');
  */
 let numbers: Record<string, LosslessNumber> = Object.create(null) as Record<string, LosslessNumber>;
 /** The one-digit numbers among them, by their digit. */
-let digits: (LosslessNumber | undefined)[] = [];
+let digitNumbers: (LosslessNumber | undefined)[] = [];
 
 /** The number of the digit `d` (0 to 9), made on its first use in the text being placed. */
 function digitNumber(d: number): LosslessNumber {
   const text = String(d);
   let number = numbers[text];
   if (number === undefined) number = numbers[text] = new ParsedNumber(text);
-  return (digits[d] = number);
+  return (digitNumbers[d] = number);
 }
 
 // The two walkers below run once per member of a large reply on an interpreter: strings are
@@ -975,7 +975,7 @@ function placeObject(o: JsonObject, p: number, level: number): number {
         const d = s.charCodeAt(p) - 48;
         const after = s.charCodeAt(p + 1);
         if (d === v && d >>> 0 <= 9 && (after === 44 || after === 125)) {
-          o[key] = digits[d] ?? digitNumber(d);
+          o[key] = digitNumbers[d] ?? digitNumber(d);
           p++;
           break;
         }
@@ -1043,7 +1043,7 @@ function placeArray(a: JsonValue[], p: number, level: number): number {
         const d = s.charCodeAt(p) - 48;
         const after = s.charCodeAt(p + 1);
         if (d === v && d >>> 0 <= 9 && (after === 44 || after === 93)) {
-          a[i] = digits[d] ?? digitNumber(d);
+          a[i] = digitNumbers[d] ?? digitNumber(d);
           p++;
           break;
         }

@@ -1,6 +1,5 @@
 import {
   isJsonObject,
-  isLosslessNumber,
   LosslessNumber,
   ownNumber,
   stringifyJson,
@@ -47,12 +46,14 @@ export function _s(value: JsonValue | undefined): string {
   switch (typeof value) {
     case 'string':
       return value;
-    case 'object':
+    case 'object': {
       if (value === null) return '';
-      if (value instanceof LosslessNumber) return value.asText;
-      if (isLosslessNumber(value)) return (ownNumber(value) as LosslessNumber).asText;
+      // The parser's numbers, then lossless-json's own (the demo laboratory writes with it).
+      const number = value instanceof LosslessNumber ? value : ownNumber(value);
+      if (number !== null) return number.asText;
       fellBack('not a text');
       return stringifyJson(value);
+    }
     case 'boolean':
       return value ? 'true' : 'false';
     case 'number':
