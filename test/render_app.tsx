@@ -27,13 +27,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { stringifyJson, type JsonObject } from '@/api/json';
 import { AppFrame } from '@/app/app';
 import { _placesLoading } from '@/ui/common/lazy';
-import { navigationRef } from '@/shell/navigation';
+import { bindHistoryWith } from '@/platform/history.web';
+import { browserStack, navigationRef } from '@/shell/navigation';
 import { AppScope } from '@/shell/scope';
 import { AppState, type Lang } from '@/state/app_state';
 import { PrefsStore } from '@/state/store';
 import { _clearDialogs } from '@/ui/common/dialogs';
 import { _clearNotes } from '@/ui/common/notes';
 
+import { fakeBrowser } from './fake_browser';
 import { FakeHttp, type Routes } from './fake_http';
 import { memoryPrefsBackend, memorySecureStore } from './memory_stores';
 
@@ -192,7 +194,15 @@ export type RenderAppResult = RenderResult &
     currentPage(): { name: string; params: unknown } | undefined;
     /** Changes the language setting as the settings screen does, and settles. */
     setLanguage(lang: Lang | 'system'): Promise<void>;
+    /**
+     * Binds a browser's history to the page stack as the web app does, from the pages open now;
+     * `go(-1)` is the browser's Back and `go(1)` its Forward, each settled.
+     */
+    followBrowser(): { go(delta: number): Promise<void> };
   };
+
+/** The history binding of the window rendered last; a new window lets it go. */
+let browserBinding: (() => void) | null = null;
 
 function fakeTimers(): boolean {
   return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
@@ -251,6 +261,8 @@ export async function renderApp(ui: ReactElement, o: RenderAppOptions = {}): Pro
     _clearDialogs();
     _clearNotes();
   });
+  browserBinding?.();
+  browserBinding = null;
   const testApp = await createTestApp(o);
   const pages: Record<string, ComponentType<any>> = { Scanner: StandIn, Settings: StandIn };
   for (const name of o.standIns ?? []) pages[name] = StandIn;
@@ -274,6 +286,20 @@ export async function renderApp(ui: ReactElement, o: RenderAppOptions = {}): Pro
       await act(async () => {
         await testApp.app.setLanguage(lang);
       });
+    },
+    followBrowser() {
+      const browser = fakeBrowser();
+      browserBinding?.();
+      browserBinding = bindHistoryWith(
+        browser.history,
+        browserStack(() => testApp.app.session),
+      );
+      return {
+        async go(delta) {
+          await act(async () => browser.user(delta));
+          await settle();
+        },
+      };
     },
   };
 }

@@ -9,10 +9,10 @@ import { errorText } from './error_text';
 import { MessageView } from './message_view';
 
 /** The first fetch runs: a progress indicator in the middle, not to be pulled over. */
-export function LoadingView() {
+export function LoadingView({ testID }: { testID?: string }) {
   const { tr } = useTr();
   return (
-    <View style={styles.centre}>
+    <View style={styles.centre} testID={testID}>
       <ActivityIndicator size="large" accessibilityLabel={tr('loading')} />
     </View>
   );

@@ -8,7 +8,7 @@ import { ltrStyles } from '@/ui/common';
 import { DrawChairScreen } from '@/ui/staff_screens';
 
 import { ok, type FakeReply, type Routes } from '@test/fake_http';
-import { answerDialog, renderApp, type RenderAppOptions } from '@test/render_app';
+import { answerDialog, pageStack, renderApp, type RenderAppOptions } from '@test/render_app';
 
 const en = T.for('en');
 
@@ -475,7 +475,7 @@ describe('DrawChairScreen', () => {
       navigationRef.dispatch(StackActions.replace('DrawChair', { id: 'D-501' }));
     });
     await t.settle();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'DrawChair']);
+    expect(pageStack()).toEqual(['Base', 'DrawChair']);
     await press('label_applied');
     expect(byId('label_applied')).toBeChecked();
     await act(async () => fireEvent.press(byId('draw_back')));
