@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -89,6 +89,23 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const lang = app.lang;
   applyDirection(lang);
   const theme = nivoraTheme();
+  // The same objects on every rebuild of the frame (each AppState change), so that the
+  // navigation's own context does not change with them.
+  const documentTitle = useMemo(() => ({ formatter: () => T.for(lang).t('app_name') }), [lang]);
+  const navigationTheme = useMemo(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.colors.surface,
+        text: theme.colors.onSurface,
+        border: theme.colors.outlineVariant,
+        notification: theme.colors.error,
+      },
+    }),
+    [theme],
+  );
   // The app is always light, so its status bar icons are dark whatever the phone's theme: the
   // native theme starts so, and this says so again once the app is up.
   useEffect(() => {
@@ -98,26 +115,12 @@ export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <LocaleScope lang={lang}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <View
-          testID="frame"
-          style={{ flex: 1, direction: lang === 'ar' ? 'rtl' : 'ltr' }}
-          {...webLocale(lang)}
-        >
+        <View testID="frame" style={lang === 'ar' ? styles.frameRtl : styles.frameLtr} {...webLocale(lang)}>
           <NavigationContainer
             ref={navigationRef}
-            documentTitle={{ formatter: () => T.for(lang).t('app_name') }}
+            documentTitle={documentTitle}
             direction={lang === 'ar' ? 'rtl' : 'ltr'}
-            theme={{
-              ...DefaultTheme,
-              colors: {
-                primary: theme.colors.primary,
-                background: theme.colors.background,
-                card: theme.colors.surface,
-                text: theme.colors.onSurface,
-                border: theme.colors.outlineVariant,
-                notification: theme.colors.error,
-              },
-            }}
+            theme={navigationTheme}
           >
             {children}
           </NavigationContainer>
@@ -186,4 +189,6 @@ function webLocale(lang: Lang): object {
 
 const styles = StyleSheet.create({
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  frameLtr: { flex: 1, direction: 'ltr' },
+  frameRtl: { flex: 1, direction: 'rtl' },
 });
