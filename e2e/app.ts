@@ -208,6 +208,17 @@ export async function copySaved(page: Page, name: string): Promise<void> {
   );
 }
 
+/** Whether the scanner's decoder can be fetched from the app's origin and compiled. */
+export function decoderCompiles(page: Page): Promise<boolean> {
+  // Promise chains, not async: the test's transform would hand the page a helper it lacks.
+  return page.evaluate(() =>
+    fetch('/wasm/zxing_reader.wasm')
+      .then((r) => r.arrayBuffer())
+      .then((b) => WebAssembly.compile(b))
+      .then((m) => m instanceof WebAssembly.Module),
+  );
+}
+
 /** Waits until the note area shows exactly `text`. */
 export async function seeNote(page: Page, text: string): Promise<void> {
   await visible(byId(page, 'note_area').getByText(text, { exact: true }));

@@ -121,6 +121,14 @@ describe('the draw queue and the draw chair', () => {
       await note(page, message('identity_override_ok', 'en', { document: 'Passport' }));
       await visible(byId(page, 'identity_done'));
 
+      // Nothing is pulled in a browser: the top bar's control fetches the draw again (the home
+      // screen's own stays in the page below).
+      const again = nextReply(page, 'staff/draw/D-503', 200);
+      await (await visible(byId(page, 'refresh_button'))).click();
+      await again;
+      await gone(byId(page, 'refresh_button-busy'));
+      await visible(byId(page, 'identity_done'));
+
       const calls = recordApi(page);
       await byId(page, 'draw_back').click();
       await visible(byId(page, 'draw_row_D-503'));

@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import {
   byId,
   chooseLab,
+  decoderCompiles,
   en,
   expectStageCards,
   gone,
@@ -69,14 +70,7 @@ describe('start-up', () => {
 
       // The page's security policy lets the app work: nothing was blocked, and the scanner's
       // decoder compiles from the app's own origin.
-      // (Promise chains, not async: the test's transform would hand the page a helper it lacks.)
-      const compiled = await page.evaluate(() =>
-        fetch('/wasm/zxing_reader.wasm')
-          .then((r) => r.arrayBuffer())
-          .then((b) => WebAssembly.compile(b))
-          .then((m) => m instanceof WebAssembly.Module),
-      );
-      expect(compiled).toBe(true);
+      expect(await decoderCompiles(page)).toBe(true);
       expect(
         await page.evaluate(() => (window as Window & { __violations?: string[] }).__violations),
       ).toEqual([]);

@@ -12,6 +12,7 @@ import {
   byId,
   chooseLab,
   copySaved,
+  decoderCompiles,
   en,
   gone,
   nextReply,
@@ -80,6 +81,33 @@ describe('the web build as a web app', () => {
       // Back on the root leaves the app.
       await page.goBack();
       await page.waitForURL('about:blank');
+    }),
+  );
+
+  it(
+    'a request that Forward opened again, once answered, has its list fetched again without it',
+    scene.run(async () => {
+      const page = await scene.open();
+      const insurer = scene.lab.signIns.find((s) => s.role === 'insurer');
+      if (!insurer) throw new Error('the demo laboratory has no insurer');
+      await chooseLab(page, scene.labText);
+      await signIn(page, insurer.login, insurer.password);
+      await (await visible(byId(page, 'request_PA-3001'))).click();
+      await visible(byId(page, 'request_patient'));
+      await page.goBack();
+      await gone(byId(page, 'request_patient'));
+      await page.goForward();
+      await visible(byId(page, 'request_patient'));
+
+      await byId(page, 'auth_no').fill('GC-A-9001');
+      await byId(page, 'valid_until').fill('2099-12-31');
+      const list = nextReply(page, 'insurer/requests', 200);
+      await byId(page, 'send_decision').click();
+      await (await visible(byId(page, 'confirm_ok'))).click();
+      await list;
+      await gone(byId(page, 'request_patient'));
+      await gone(byId(page, 'request_PA-3001'));
+      await visible(byId(page, 'request_PA-3002'));
     }),
   );
 
@@ -207,7 +235,10 @@ describe('the offline start', () => {
         return urls;
       })()`)) as string[];
       expect(kept.some((u) => u.includes('/index.html'))).toBe(true);
+      expect(kept.some((u) => u.includes('/wasm/zxing_reader.wasm'))).toBe(true);
       expect(kept.filter((u) => u.includes('/nivora/'))).toEqual([]);
+      // The scanner's decoder still compiles with the laboratory away: the worker holds it.
+      expect(await decoderCompiles(page)).toBe(true);
 
       // Still away: the refresh control asks, and the copy stays.
       await byId(page, 'refresh_button').click();

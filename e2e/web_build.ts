@@ -25,6 +25,7 @@ const inputs = [
   // What finishes the export: the drawn first screen and the start script.
   'scripts/export_web.ts',
   'scripts/prerender_entry.tsx',
+  'scripts/service_worker.ts',
 ];
 
 function isBundleSource(name: string): boolean {

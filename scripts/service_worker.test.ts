@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { precached, serviceWorkerStep, SW_NAME } from './service_worker';
+import { DECODER, precached, serviceWorkerStep, SW_NAME } from './service_worker';
 
 const hash = '04bb840139a990064ee8d28b7015dde9';
 
@@ -16,7 +17,9 @@ it.each([
   [`_expo/static/js/web/index-${hash}.js.map`, false],
   ['index.html.br', false],
   ['favicon.ico', false],
-  ['wasm/zxing_reader.wasm', false],
+  ['wasm/zxing_reader.wasm', true],
+  ['wasm/zxing_reader.wasm.br', false],
+  ['wasm/other.wasm', false],
   ['metadata.json', false],
   ['sw.js', false],
 ])('the worker keeps %s: %s', (file, kept) => {
@@ -24,6 +27,7 @@ it.each([
 });
 
 describe('the worker written for an export', () => {
+  const decoder = 'the decoder, version 1';
   let dir: string;
   let worker: string;
   beforeAll(async () => {
@@ -35,22 +39,28 @@ describe('the worker written for an export', () => {
     writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', `index-${hash}.js`), 'app()');
     writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', `index-${hash}.js.gz`), 'compressed');
     writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
-    writeFileSync(path.join(dir, 'wasm', 'zxing_reader.wasm'), 'wasm');
+    writeFileSync(path.join(dir, DECODER), decoder);
     // A worker from an earlier build must not list itself.
     writeFileSync(path.join(dir, SW_NAME), 'old');
     // In a process of its own, as the builds run it (the bundler it loads would keep a test
     // worker alive).
     const step = serviceWorkerStep(dir);
     if (!step.ok) throw new Error(step.output);
-    expect(step.output).toMatch(/service worker: 2 files/);
+    expect(step.output).toMatch(/service worker: 3 files/);
     worker = readFileSync(path.join(dir, SW_NAME), 'utf8');
   }, 120_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const listed = () => [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
 
-  it('lists the page and the hashed files only', () => {
-    expect(listed()).toEqual([`_expo/static/js/web/index-${hash}.js`, 'index.html']);
+  it('lists the page, the hashed files and the decoder only', () => {
+    expect(listed()).toEqual([`_expo/static/js/web/index-${hash}.js`, 'index.html', DECODER]);
+  });
+
+  it('lists the decoder with a revision from its content, so that a new decoder replaces the kept one', () => {
+    // Its name stays the same across builds: without a revision the first copy kept would stay.
+    const revision = createHash('md5').update(decoder).digest('hex');
+    expect(worker).toContain(`{url:"${DECODER}",revision:"${revision}"}`);
   });
 
   it('opens the app for any page address but never for a laboratory path', () => {

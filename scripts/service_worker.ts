@@ -5,11 +5,13 @@
  *
  *   npx tsx scripts/service_worker.ts DIR     write DIR/sw.js for the export in DIR
  *
- * What it keeps: index.html and every file whose name carries a content hash, nothing else. The
+ * What it keeps: index.html, every file whose name carries a content hash, and the scanner's
+ * decoder, nothing else. The decoder keeps its name across builds (the bundled scanner asks for
+ * it by that name), so it is listed with a revision taken from its content: a build with another
+ * decoder fetches it afresh, and the scan view still works after a reload offline. The
  * laboratory's replies are never kept (they go out `no-store` and the worker does not answer
- * for them); files that keep their name across builds (the favicon, the scanner's decoder)
- * are left to the browser's own cache, since a copy of them here could outlive the build it
- * belongs to.
+ * for them); the other files that keep their name (the favicon) are left to the browser's own
+ * cache.
  *
  * A new build installs beside the old one and waits: the worker neither skips waiting nor
  * claims open pages, so a page keeps the build it started with (its chunks are loaded on
@@ -22,15 +24,20 @@ import path from 'node:path';
 
 import { isHashedName } from '../demo-lab/web';
 
+import { wasmName } from './copy-wasm';
+
 export const SW_NAME = 'sw.js';
 
 /** Compressed copies sit beside their files on the server; the browser asks for the file. */
 const SIDE_FILES = /\.(?:br|gz|map)$/i;
 
+/** The scanner's decoder in the export, where public/ puts it. */
+export const DECODER = `wasm/${wasmName}`;
+
 /** Whether the worker keeps this file of the export (a path relative to the export, with "/"). */
 export function precached(relative: string): boolean {
   if (SIDE_FILES.test(relative)) return false;
-  if (relative === 'index.html') return true;
+  if (relative === 'index.html' || relative === DECODER) return true;
   return isHashedName(relative);
 }
 
@@ -58,7 +65,7 @@ export async function buildServiceWorker(dir: string): Promise<WorkerBuild> {
     // than none: every hashed file is kept, whatever its size.
     maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     // A hashed name is its own revision; asking for it with a revision would only miss the
-    // server's immutable copy.
+    // server's immutable copy. The page and the decoder keep the digest Workbox takes of them.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}/,
     manifestTransforms: [(entries) => ({ manifest: entries.filter((e) => precached(e.url)), warnings: [] })],
     // The app has one address; any page address opens it. The laboratory's paths are never pages.

@@ -19,7 +19,7 @@
  * "page_<Name>") unless real components are given in `pages`.
  */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import { createContext, useContext, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -27,13 +27,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { stringifyJson, type JsonObject } from '@/api/json';
 import { AppFrame } from '@/app/app';
 import { _placesLoading } from '@/ui/common/lazy';
-import { navigationRef } from '@/shell/navigation';
+import { bindHistoryWith } from '@/platform/history.web';
+import { browserStack, navigationRef } from '@/shell/navigation';
 import { AppScope } from '@/shell/scope';
 import { AppState, type Lang } from '@/state/app_state';
 import { PrefsStore } from '@/state/store';
 import { _clearDialogs } from '@/ui/common/dialogs';
 import { _clearNotes } from '@/ui/common/notes';
 
+import { fakeBrowser } from './fake_browser';
 import { FakeHttp, type Routes } from './fake_http';
 import { memoryPrefsBackend, memorySecureStore } from './memory_stores';
 
@@ -192,7 +194,15 @@ export type RenderAppResult = RenderResult &
     currentPage(): { name: string; params: unknown } | undefined;
     /** Changes the language setting as the settings screen does, and settles. */
     setLanguage(lang: Lang | 'system'): Promise<void>;
+    /**
+     * Binds a browser's history to the page stack as the web app does, from the pages open now;
+     * `go(-1)` is the browser's Back and `go(1)` its Forward, each settled.
+     */
+    followBrowser(): { go(delta: number): Promise<void> };
   };
+
+/** The history binding of the window rendered last; a new window lets it go. */
+let browserBinding: (() => void) | null = null;
 
 function fakeTimers(): boolean {
   return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
@@ -224,11 +234,23 @@ export async function answerDialog(button: 'confirm_ok' | 'confirm_cancel', text
   await act(async () => {
     fireEvent.press(screen.getByTestId(button));
   });
-  // The screen under a modal dialog stays hidden from the tests, as from screen readers, until the
-  // dialog's closing has run its course in real time.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
+  // The dialog's host is a modal view (`accessibilityViewIsModal`): the test renderer, as a screen
+  // reader does, hides everything beside it, the page included, for as long as it is mounted, and it
+  // stays mounted while it fades out (taking no touches meanwhile). The setup's animations end
+  // inside the press, so normally it has gone already; a slower fade is waited for, not slept over.
+  // A dialog that the answer opens at once takes touches and is left alone.
+  await waitFor(() => expect(dialogClosing()).toBe(false));
+  await act(async () => {});
+}
+
+function dialogClosing(): boolean {
+  const host = screen.queryByTestId('confirm_dialog', { includeHiddenElements: true });
+  return host !== null && host.props.pointerEvents === 'none';
+}
+
+/** The names of the pages on the stack, from the bottom. */
+export function pageStack(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 /** Renders `ui` as the base page of the app frame (see the top of this file). */
@@ -239,6 +261,8 @@ export async function renderApp(ui: ReactElement, o: RenderAppOptions = {}): Pro
     _clearDialogs();
     _clearNotes();
   });
+  browserBinding?.();
+  browserBinding = null;
   const testApp = await createTestApp(o);
   const pages: Record<string, ComponentType<any>> = { Scanner: StandIn, Settings: StandIn };
   for (const name of o.standIns ?? []) pages[name] = StandIn;
@@ -262,6 +286,20 @@ export async function renderApp(ui: ReactElement, o: RenderAppOptions = {}): Pro
       await act(async () => {
         await testApp.app.setLanguage(lang);
       });
+    },
+    followBrowser() {
+      const browser = fakeBrowser();
+      browserBinding?.();
+      browserBinding = bindHistoryWith(
+        browser.history,
+        browserStack(() => testApp.app.session),
+      );
+      return {
+        async go(delta) {
+          await act(async () => browser.user(delta));
+          await settle();
+        },
+      };
     },
   };
 }

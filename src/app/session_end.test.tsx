@@ -6,7 +6,7 @@ import { NivoraApp } from '@/app/app';
 import * as reportFile from '@/platform/report_file';
 import { navigationRef, type PageName, type PageParams } from '@/shell/navigation';
 import type { FakeReply } from '@test/fake_http';
-import { renderRoot, settle, type SessionFields } from '@test/render_app';
+import { pageStack, renderRoot, settle, type SessionFields } from '@test/render_app';
 import type { AppState } from '@/state/app_state';
 import { visitReply } from '@test/results_fixtures';
 
@@ -31,10 +31,6 @@ async function open<N extends PageName>(name: N, params: PageParams[N]): Promise
     navigationRef.dispatch(StackActions.push(name, params as object));
   });
   await settle();
-}
-
-function stack(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 type Case = {
@@ -96,12 +92,12 @@ describe('a session the laboratory ends', () => {
     const t = await renderRoot(NivoraApp, { session: c.session, routes: c.routes });
     await c.page();
     expect(screen.getByTestId(c.shownId)).toBeTruthy();
-    expect(stack()).toHaveLength(2);
+    expect(pageStack()).toHaveLength(2);
 
     await act(async () => c.refusedBy());
     await settle();
 
-    expect(stack()).toEqual(['Base']);
+    expect(pageStack()).toEqual(['Base']);
     expect(screen.queryByTestId(c.shownId)).toBeNull();
     expect(screen.queryByText('Layla Haddad')).toBeNull();
     expect(screen.getByTestId('signin_error')).toHaveTextContent('Your session ended. Sign in again.');
@@ -119,7 +115,7 @@ describe('a session the laboratory ends', () => {
       await t.app.api!.drawQueue().catch(() => undefined);
     });
     await settle();
-    expect(stack()).toEqual(['Base', 'Settings']);
+    expect(pageStack()).toEqual(['Base', 'Settings']);
     expect(screen.queryByTestId('sign_out')).toBeNull();
     expect(t.app.session).toBeNull();
   });

@@ -1,55 +1,8 @@
-import { bindHistoryWith, type BrowserHistory, type PageStack } from './history.web';
+import { fakeBrowser } from '@test/fake_browser';
+
+import { bindHistoryWith, type PageStack } from './history.web';
 
 type Page = { key: string; name: string; session: number };
-
-/** The browser's session history: entries, the current one, and popstate after each traversal. */
-function fakeBrowser(start: unknown[] = [null]) {
-  const entries = [...start];
-  let index = entries.length - 1;
-  const listeners = new Set<(state: unknown) => void>();
-  const queued: (() => void)[] = [];
-  const history: BrowserHistory = {
-    get state() {
-      return entries[index];
-    },
-    pushState(state) {
-      entries.splice(index + 1);
-      entries.push(state);
-      index++;
-    },
-    replaceState(state) {
-      entries[index] = state;
-    },
-    go(delta) {
-      // Traversals are asynchronous: the popstate comes after the caller's task.
-      queued.push(() => {
-        const to = index + delta;
-        if (delta === 0 || to < 0 || to >= entries.length) return;
-        index = to;
-        for (const l of listeners) l(entries[index]);
-      });
-    },
-    onPopState(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    history,
-    entries,
-    get index() {
-      return index;
-    },
-    /** The browser's own Back (-1) or Forward (+1). */
-    user(delta: number) {
-      history.go(delta);
-      this.settle();
-    },
-    settle() {
-      while (queued.length > 0) queued.shift()?.();
-    },
-  };
-}
 
 /** The app's navigator: pages above the root, and the session they belong to. */
 function fakeStack() {

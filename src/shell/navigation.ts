@@ -70,35 +70,52 @@ export function closeSessionPages(): void {
   navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
 }
 
-const pending = new Map<number, (value: unknown) => void>();
+type Answered = (value: unknown) => void;
+
+/** The openers waiting for an open page's answer, by the page's `resultId`. */
+const pending = new Map<number, Answered>();
 let nextId = 1;
 
 /**
- * Opens a page that answers with a result, and waits until it closes: the page
- * calls `finishWithResult`, or is left without one, which gives null.
+ * Opens a page that answers with a result, and gives its answer to `answered` once it closes:
+ * what the page gave `finishWithResult`, or null when it was left without one. A page that the
+ * browser's Forward opens again answers again, to the same `answered`.
  */
+export function pushForAnswer<R, N extends PageName>(
+  name: N,
+  params: Omit<NonNullable<PageParams[N]>, 'resultId'>,
+  answered: (answer: R | null) => void,
+): void {
+  if (!navigationRef.isReady()) {
+    answered(null);
+    return;
+  }
+  const resultId = nextId++;
+  pending.set(resultId, answered as Answered);
+  navigationRef.dispatch(StackActions.push(name, { ...params, resultId }));
+}
+
+/** Opens a page that answers with a result, and waits until it closes (see `pushForAnswer`). */
 export function pushForResult<R, N extends PageName>(
   name: N,
   params: Omit<NonNullable<PageParams[N]>, 'resultId'>,
 ): Promise<R | null> {
-  const resultId = nextId++;
-  return new Promise<R | null>((resolve) => {
-    pending.set(resultId, resolve as (value: unknown) => void);
-    if (!navigationRef.isReady()) {
-      pending.delete(resultId);
-      resolve(null);
-      return;
-    }
-    navigationRef.dispatch(StackActions.push(name, { ...params, resultId }));
-  });
+  return new Promise<R | null>((resolve) => pushForAnswer<R, N>(name, params, resolve));
 }
 
-/** Answers the waiting opener once; later answers for the same page are ignored. */
+/** Answers the waiting opener once per opening; later answers of the same opening are ignored. */
 export function settleResult(resultId: number, value: unknown): void {
-  const resolve = pending.get(resultId);
-  if (!resolve) return;
+  const answered = pending.get(resultId);
+  if (!answered) return;
   pending.delete(resultId);
-  resolve(value);
+  // After the closing that settles it, as a promise's answer would come: the opener acts on a
+  // stack the page has left.
+  void Promise.resolve(value).then(answered);
+}
+
+function resultIdOf(params: object | undefined): number | undefined {
+  const id = (params as { resultId?: unknown } | undefined)?.resultId;
+  return typeof id === 'number' ? id : undefined;
 }
 
 /** Answers the opener and closes the page. */
@@ -114,12 +131,18 @@ export type KeptPage = {
   readonly params: object | undefined;
   /** The session the page was opened in. */
   readonly session: unknown;
+  /**
+   * The opener waiting for the page's answer, kept here (in memory only, never in the history's
+   * entries) so that the page opened again by Forward answers it as the first opening did.
+   */
+  readonly answered?: Answered;
 };
 
 /**
  * The stack as the browser's Back and Forward see it. `session` gives the current session: a
  * page is opened again only in the session it was opened in, and never the camera, whose
- * answer went to an opener that has finished.
+ * answer went to an opener that has finished. A page opened for its answer comes back with its
+ * opener waiting again, so that a list fetches afresh on its return as after a tap.
  */
 export function browserStack(session: () => unknown): PageStack<KeptPage> {
   const kept = new Map<string, KeptPage>();
@@ -134,11 +157,13 @@ export function browserStack(session: () => unknown): PageStack<KeptPage> {
       return open.map((route) => {
         // A page keeps the session it was first seen in, so a sign-out beneath it shows.
         const before = kept.get(route.key);
+        const resultId = resultIdOf(route.params);
         const page: KeptPage = {
           key: route.key,
           name: route.name as PageName,
           params: route.params,
           session: before ? before.session : now,
+          answered: before ? before.answered : resultId === undefined ? undefined : pending.get(resultId),
         };
         kept.set(route.key, page);
         return page;
@@ -151,6 +176,10 @@ export function browserStack(session: () => unknown): PageStack<KeptPage> {
       if (!navigationRef.isReady()) return;
       const state = navigationRef.getRootState();
       if (!state) return;
+      for (const p of pages) {
+        const resultId = resultIdOf(p.params);
+        if (resultId !== undefined && p.answered) pending.set(resultId, p.answered);
+      }
       // One change for all of them: the history follows the stack once, at its new depth.
       const open = state.routes.slice(0, state.index + 1);
       const routes = [...open, ...pages.map((p) => ({ name: p.name, params: p.params }))];

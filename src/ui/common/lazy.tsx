@@ -1,10 +1,10 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { navigationRef } from '@/shell/navigation';
 import { useTr } from '@/shell/scope';
-import { BackAction, MessageView } from '@/ui/common';
+import { BackAction, LoadingView, MessageView } from '@/ui/common';
 
 /**
  * Where a place sits, which decides what it shows around its own states: a page above
@@ -78,7 +78,7 @@ export function lazyPlace<P extends object>(
     // switching later would remount what the place holds.
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? Loaded);
     return (
-      <Suspense fallback={<PlaceFrame kind={kind} state={<Progress />} />}>
+      <Suspense fallback={<PlaceFrame kind={kind} state={<LoadingView testID="place_loading" />} />}>
         <Shown {...props} />
       </Suspense>
     );
@@ -118,15 +118,6 @@ export function FaultBoundary({ children, kind = 'view' }: { children: ReactNode
     <PlaceBoundary key={attempt} kind={kind} onRetry={() => setAttempt((n) => n + 1)}>
       {children}
     </PlaceBoundary>
-  );
-}
-
-function Progress() {
-  const { tr } = useTr();
-  return (
-    <View style={styles.progress} testID="place_loading">
-      <ActivityIndicator size="large" accessibilityLabel={tr('loading')} />
-    </View>
   );
 }
 
@@ -182,6 +173,5 @@ class PlaceBoundary extends Component<BoundaryProps, { failure: 'chunk' | 'fault
 }
 
 const styles = StyleSheet.create({
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 
-import { pushForResult, type PageName, type PageParams } from '@/shell/navigation';
+import { pushForAnswer, type PageName, type PageParams } from '@/shell/navigation';
 
 import { useMounted } from './mounted';
 
@@ -14,7 +14,8 @@ export type Opener = {
   /**
    * Opens a page that answers, and runs `afterward` with its answer (null when it was left
    * without one) once it has closed, while the list is still shown: where a list fetches
-   * afresh on return, it does so there.
+   * afresh on return, it does so there. The same holds each time the browser's Forward opens
+   * the page again.
    */
   openForResult<R, N extends ResultPage>(
     name: N,
@@ -48,7 +49,7 @@ export function useOpener(): Opener {
     ) => {
       if (waiting.current || !navigation.isFocused()) return;
       waiting.current = true;
-      void pushForResult<R, N>(name, params).then((answer) => {
+      pushForAnswer<R, N>(name, params, (answer) => {
         waiting.current = false;
         if (mounted()) afterward?.(answer);
       });

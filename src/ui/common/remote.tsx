@@ -35,14 +35,12 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ApiException } from '@/api/api';
 import type { JsonValue } from '@/api/json';
@@ -50,21 +48,12 @@ import { useAppRead, useT } from '@/shell/scope';
 import { onReconnect, onRegainFocus } from '@/platform/connectivity';
 
 import { useDrawOpen } from './draw_gate';
-import { errorText } from './error_text';
-import { MessageView, OfflineRegion, PullControl } from './message_view';
-import { useOfferRefresh } from './refresh';
+import { ErrorView, LoadingView } from './load_views';
+import { MessageView, OfflineRegion } from './message_view';
+import { usePull, type Pull } from './pull';
 
 /** Fetches again; resolves once the outcome is on screen (at once when the loader has gone). */
 export type Reload = () => Promise<void>;
-
-/** The pull-to-refresh of one loader, for the scrollable its builder returns. */
-export type Pull = {
-  /** Ready for `refreshControl={pull.control}` on a FlatList, SectionList or ScrollView. */
-  readonly control: ReactElement<RefreshControlProps>;
-  /** True while a reload started by pulling runs. */
-  readonly refreshing: boolean;
-  readonly onRefresh: () => void;
-};
 
 export type RemoteProps<R> = {
   fetch: () => Promise<R>;
@@ -108,7 +97,6 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     offline: false,
     stamp: 0,
   });
-  const [pulls, setPulls] = useState(0);
 
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -236,25 +224,8 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     };
   }, [offline, reload]);
 
-  const loading = state.loading;
-  const refresh = useCallback(async (): Promise<void> => {
-    // The first progress indicator is not to be pulled over.
-    if (loading) return;
-    setPulls((n) => n + 1);
-    try {
-      await reload();
-    } finally {
-      if (shown.current) setPulls((n) => n - 1);
-    }
-  }, [loading, reload]);
-  const onRefresh = useCallback(() => void refresh(), [refresh]);
-
-  const refreshing = pulls > 0;
-  useOfferRefresh({ refresh, refreshing, ready: !loading });
-  const pull = useMemo<Pull>(
-    () => ({ refreshing, onRefresh, control: <PullControl refreshing={refreshing} onRefresh={onRefresh} /> }),
-    [refreshing, onRefresh],
-  );
+  // The first progress indicator is not to be pulled over.
+  const pull = usePull(reload, !state.loading);
 
   // Held back (a view out of sight while the home screen draws its first frame): the fetch above
   // runs all the same, and what it brought is drawn once the gate opens.
@@ -263,24 +234,14 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
 
   let body: ReactNode;
   if (state.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel={t.t('loading')} />
-      </View>
-    );
+    body = <LoadingView />;
   } else if (state.error) {
     const custom = props.errorBuilder?.(state.error.value, reload, pull);
     body =
       custom !== undefined && custom !== null ? (
         custom
       ) : (
-        <MessageView
-          icon="alert-circle-outline"
-          message={errorText(t, state.error.value)}
-          actionLabel={t.t('retry')}
-          onAction={reload}
-          refreshControl={pull.control}
-        />
+        <ErrorView error={state.error.value} onRetry={reload} refreshControl={pull.control} />
       );
   } else if (!state.data || props.isEmpty?.(state.data.value)) {
     body = <MessageView icon="inbox-outline" message={t.t('empty')} refreshControl={pull.control} />;
@@ -330,5 +291,4 @@ function save<R>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

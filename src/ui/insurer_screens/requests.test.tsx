@@ -71,6 +71,16 @@ async function press(id: string) {
   });
 }
 
+/** Approves the open request in full and confirms. */
+async function approveAll() {
+  await act(async () => {
+    fireEvent.changeText(get('auth_no'), 'GC-1');
+    fireEvent.changeText(get('valid_until'), '2030-01-31');
+  });
+  await press('send_decision');
+  await press('confirm_ok');
+}
+
 const statuses = (t: { http: { calls(k: string): { query: Record<string, string> }[] } }) =>
   t.http.calls('GET insurer/requests').map((r) => r.query['status']);
 
@@ -146,18 +156,30 @@ describe('InsurerRequestsView', () => {
 
     await press('request_PA-1');
     await t.settle();
-    await act(async () => {
-      fireEvent.changeText(get('auth_no'), 'GC-1');
-      fireEvent.changeText(get('valid_until'), '2030-01-31');
-    });
-    await press('send_decision');
-    await press('confirm_ok');
+    await approveAll();
     await t.settle();
     expect(t.currentPage()?.name).toBe('Base');
     expect(t.http.count('POST insurer/requests/PA-1/decision')).toBe(1);
     expect(statuses(t)).toEqual(['waiting', 'all', 'all']);
     // The note outlives the page that showed it.
     expect(screen.getByTestId('note', hidden)).toBeTruthy();
+  });
+
+  it('fetches the list again after a decision sent from a request that the browser reopened', async () => {
+    const t = await openList();
+    const browser = t.followBrowser();
+    await press('request_PA-1');
+    await t.settle();
+    await browser.go(-1);
+    expect(t.currentPage()?.name).toBe('Base');
+    await browser.go(1);
+    expect(t.currentPage()).toMatchObject({ name: 'InsurerRequest', params: { id: 'PA-1' } });
+    expect(statuses(t)).toEqual(['waiting']);
+    await approveAll();
+    await t.settle();
+    expect(t.currentPage()?.name).toBe('Base');
+    expect(t.http.count('POST insurer/requests/PA-1/decision')).toBe(1);
+    expect(statuses(t)).toEqual(['waiting', 'waiting']);
   });
 
   it('opens one request for a double tap on its row', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { navigationRef, pushForResult } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
@@ -7,7 +8,7 @@ import { ltrStyles } from '@/ui/common';
 import { DrawChairScreen } from '@/ui/staff_screens';
 
 import { ok, type FakeReply, type Routes } from '@test/fake_http';
-import { answerDialog, renderApp, type RenderAppOptions } from '@test/render_app';
+import { answerDialog, pageStack, renderApp, type RenderAppOptions } from '@test/render_app';
 
 const en = T.for('en');
 
@@ -400,6 +401,51 @@ describe('DrawChairScreen', () => {
     expect(t.http.count('GET staff/draw/D-501')).toBe(3);
   });
 
+  describe('the refresh control of the top bar', () => {
+    const control = () => screen.queryByTestId('refresh_button');
+    const disabled = () => control()?.props.accessibilityState?.disabled === true;
+    afterEach(() => jest.restoreAllMocks());
+
+    it('is not drawn on the phone, where the draw is pulled down', async () => {
+      await openChair(ok(draw()));
+      expect(control()).toBeNull();
+    });
+
+    it('in a browser waits for the draw, then fetches it again as a pull does, keeping it when that fails', async () => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const t = await openChair([{ fail: 'network' }, ok(draw()), ok(draw({ patient: 'F. Noor' }))]);
+      // The failed first fetch has its own "Try again" and nothing to refresh.
+      expect(screen.getByText(en.t('error_network'))).toBeTruthy();
+      expect(disabled()).toBe(true);
+      await act(async () => {
+        fireEvent.press(screen.getByText(en.t('retry')));
+      });
+      await t.settle();
+      expect(disabled()).toBe(false);
+
+      const held = t.http.hold('GET staff/draw/D-501');
+      await act(async () => {
+        fireEvent.press(control()!);
+      });
+      expect(screen.getByTestId('refresh_button-busy')).toBeTruthy();
+      await act(async () => {
+        await held.arrived;
+        held.reply({ fail: 'network' });
+      });
+      await t.settle();
+      expect(screen.queryByTestId('refresh_button-busy')).toBeNull();
+      expect(screen.getByText('Fatima Noor')).toBeTruthy();
+      expect(screen.queryByText(en.t('error_network'))).toBeNull();
+
+      await act(async () => {
+        fireEvent.press(control()!);
+      });
+      await t.settle();
+      expect(screen.getByText('F. Noor')).toBeTruthy();
+      expect(t.http.count('GET staff/draw/D-501')).toBe(4);
+    });
+  });
+
   it('offers the number keyboard for answers other than a date', async () => {
     await openChair(ok(draw({ identity: { ask: 'phone_last4', question: 'Last 4 digits' } })));
     expect(byId('identity_answer').props.keyboardType).toBe('number-pad');
@@ -429,7 +475,7 @@ describe('DrawChairScreen', () => {
       navigationRef.dispatch(StackActions.replace('DrawChair', { id: 'D-501' }));
     });
     await t.settle();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'DrawChair']);
+    expect(pageStack()).toEqual(['Base', 'DrawChair']);
     await press('label_applied');
     expect(byId('label_applied')).toBeChecked();
     await act(async () => fireEvent.press(byId('draw_back')));

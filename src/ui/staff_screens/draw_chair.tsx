@@ -2,16 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Divider,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '@/api/json';
 import { _s, DrawChair, member, type Tube } from '@/api/models';
@@ -20,18 +11,21 @@ import { useTr } from '@/shell/scope';
 import {
   BackAction,
   confirm,
-  errorText,
+  ErrorView,
   KeyboardAware,
   dropUnpairedControls,
+  LoadingView,
   ltrRun,
   ltrStyles,
-  MessageView,
-  PullControl,
+  RefreshAction,
+  RefreshScope,
   runAction,
   showNote,
   TickRow,
   useBusy,
   useMounted,
+  usePull,
+  useRefreshSlot,
   touch,
   fieldLine,
   ltrLine,
@@ -63,14 +57,18 @@ export function DrawChairScreen({ route, navigation }: Props) {
   // Whoever waits for this page learns that it has closed, however it was closed.
   useEffect(() => () => (resultId === undefined ? undefined : settleResult(resultId, null)), [resultId]);
   const { lang } = useTr();
+  const refresh = useRefreshSlot();
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction testID="draw_back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={ltrRun(drawId, lang)} testID="draw_title" />
-      </Appbar.Header>
-      <DrawChairScreenState drawId={drawId} />
-    </View>
+    <RefreshScope slot={refresh}>
+      <View style={styles.page}>
+        <Appbar.Header>
+          <BackAction testID="draw_back" onPress={() => navigation.goBack()} />
+          <Appbar.Content title={ltrRun(drawId, lang)} testID="draw_title" />
+          <RefreshAction slot={refresh} />
+        </Appbar.Header>
+        <DrawChairScreenState drawId={drawId} />
+      </View>
+    </RefreshScope>
   );
 }
 
@@ -80,7 +78,6 @@ function DrawChairScreenState({ drawId }: { drawId: string }) {
   const busy = useBusy();
   const [record, setRecord] = useState<DrawChair | null>(null);
   const [loadError, setLoadError] = useState<{ error: unknown } | null>(null);
-  const [pulling, setPulling] = useState(false);
   // The control whose action is in flight, for its spinner.
   const [working, setWorking] = useState<string | null>(null);
   const [answer, setAnswer] = useState('');
@@ -120,12 +117,8 @@ function DrawChairScreenState({ drawId }: { drawId: string }) {
     if (!busy.busy) void _load();
   }, [lang, _load, busy.busy]);
 
-  const pull = useCallback(() => {
-    setPulling(true);
-    void _load().finally(() => {
-      if (mounted()) setPulling(false);
-    });
-  }, [_load, mounted]);
+  // Only the draw on screen is pulled down; the first fetch and its failure are not.
+  const pull = usePull(_load, record !== null);
 
   /** One step: ask first when told to, send it, show the reply as the new draw and its message. */
   const _do = useCallback(
@@ -151,23 +144,8 @@ function DrawChairScreenState({ drawId }: { drawId: string }) {
     [busy, tr],
   );
 
-  if (record === null) {
-    if (loadError === null) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel={tr('loading')} />
-        </View>
-      );
-    }
-    return (
-      <MessageView
-        icon="alert-circle-outline"
-        message={errorText(tr, loadError.error)}
-        actionLabel={tr('retry')}
-        onAction={_load}
-      />
-    );
-  }
+  if (record === null)
+    return loadError === null ? <LoadingView /> : <ErrorView error={loadError.error} onRetry={_load} />;
 
   const check = () => void _do('identity_check', (id) => api.drawIdentity(id, { answer: answer.trim() }));
   const override = async () => {
@@ -183,7 +161,7 @@ function DrawChairScreenState({ drawId }: { drawId: string }) {
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<PullControl refreshing={pulling} onRefresh={pull} />}
+        refreshControl={pull.control}
       >
         <DrawView
           record={record}
@@ -435,7 +413,6 @@ function Heading({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 8 },
   gate: {
     flexDirection: 'row',

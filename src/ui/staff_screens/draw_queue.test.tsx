@@ -6,7 +6,7 @@ import { T } from '@/l10n/l10n';
 import { DrawChairScreen, DrawQueueView } from '@/ui/staff_screens';
 
 import type { FakeReply } from '@test/fake_http';
-import { renderApp, type RenderAppOptions, copiesSaved } from '@test/render_app';
+import { pageStack, renderApp, type RenderAppOptions, copiesSaved } from '@test/render_app';
 
 const cacheKey = 'cache:lab.example:nurse:staff_draw';
 const all = { includeHiddenElements: true };
@@ -110,6 +110,25 @@ describe('DrawQueueView', () => {
     expect(rows()).toEqual(['D-2']);
   });
 
+  it('fetches the queue afresh on each close of a draw chair, also one that the browser reopened', async () => {
+    const t = await openQueue([queue(item('D-1'), item('D-2')), queue(item('D-1')), queue(item('D-3'))]);
+    const browser = t.followBrowser();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('draw_row_D-1'));
+    });
+    await t.settle();
+    await browser.go(-1);
+    expect(pageStack()).toEqual(['Base']);
+    expect(t.http.count('GET staff/draw')).toBe(2);
+    await browser.go(1);
+    expect(t.currentPage()).toMatchObject({ name: 'DrawChair', params: { id: 'D-1' } });
+    await act(async () => fireEvent.press(screen.getByTestId('draw_back')));
+    await t.settle();
+    expect(pageStack()).toEqual(['Base']);
+    expect(t.http.count('GET staff/draw')).toBe(3);
+    expect(rows()).toEqual(['D-3']);
+  });
+
   it('opens one draw chair for two quick taps', async () => {
     const t = await openQueue(queue(item('D-1'), item('D-2')));
     await act(async () => {
@@ -117,7 +136,7 @@ describe('DrawQueueView', () => {
       fireEvent.press(screen.getByTestId('draw_row_D-2'));
     });
     await t.settle();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'DrawChair']);
+    expect(pageStack()).toEqual(['Base', 'DrawChair']);
   });
 
   it('fetches afresh when pulled down', async () => {

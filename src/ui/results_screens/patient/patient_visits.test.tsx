@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/shell/navigation';
 import { PatientVisitsView } from '@/ui/results_screens';
 
 import type { FakeReply } from '@test/fake_http';
-import { renderApp, type RenderAppOptions, copiesSaved } from '@test/render_app';
+import { pageStack, renderApp, type RenderAppOptions, copiesSaved } from '@test/render_app';
 import { visitsReply } from '@test/results_fixtures';
 
 const cacheKey = 'cache:lab.example:R-1001:patient_visits';
@@ -59,7 +58,7 @@ describe('PatientVisitsView', () => {
     };
     expect(t.currentPage()).toEqual({ name: 'Visit', params: { id: '2025/0117', viewer: 'patient', from } });
     // A double tap opens the visit once.
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'Visit']);
+    expect(pageStack()).toEqual(['Base', 'Visit']);
   });
 
   it('shows "Nothing here yet." for no visits', async () => {

@@ -9,7 +9,7 @@ import { T } from '@/l10n/l10n';
 import { TrendScreen, VisitScreen } from '@/ui/results_screens';
 
 import type { FakeReply, RecordedRequest } from '../../../../test/fake_http';
-import { renderApp, type RenderAppOptions } from '../../../../test/render_app';
+import { pageStack, renderApp, type RenderAppOptions } from '../../../../test/render_app';
 import { chartGeometry } from './trend_chart';
 import {
   drawnPoints,
@@ -574,7 +574,7 @@ describe('the trend control of a visit', () => {
         test: { panel: 'Complete blood count', title: 'Hemoglobin', unit: 'g/dL' },
       },
     });
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Base', 'Visit', 'Trend']);
+    expect(pageStack()).toEqual(['Base', 'Visit', 'Trend']);
   });
 
   it.each<[string, PageParams['Visit']]>([

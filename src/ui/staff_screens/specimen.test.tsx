@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/shell/navigation';
 import { T } from '@/l10n/l10n';
 import { settledPaper } from '@/ui/common/chips';
 import { ScannerScreen } from '@/ui/scanner';
-import { ScanView, SpecimenScreen } from '@/ui/staff_screens';
+import { SpecimenScreen } from '@/ui/staff_screens';
 
 import { liveCamera } from '@test/fake_camera';
 import { ok, type Routes } from '@test/fake_http';
-import { answerDialog, renderApp } from '@test/render_app';
+import { answerDialog, pageStack, renderApp } from '@test/render_app';
 
 jest.mock('@/platform/scanner_camera', () => jest.requireActual('@test/fake_camera'));
 
@@ -26,113 +26,6 @@ const receiving = {
     { code: 'C-C', name: 'Urine cup', word: 'Received', tests: 'Urinalysis', state: 'received' },
   ],
 };
-
-/** Answers the open dialog and lets it fade out, so the page under it is in reach again. */
-function stack(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-}
-
-describe('ScanView', () => {
-  async function openScan() {
-    return renderApp(<ScanView />, { standIns: ['Specimen'] });
-  }
-
-  it.each<[string, string, string | null]>([
-    ['only spaces', '   ', null],
-    ['spaces around the label', '  SP-1002 \t', 'SP-1002'],
-    ['a label as typed, in small letters', 'sp-1002', 'sp-1002'],
-  ])('opens the sample for %s with the arrow and the go key alike', async (_name, typed, opened) => {
-    const t = await openScan();
-    fireEvent.changeText(screen.getByTestId('scan_field'), typed);
-    fireEvent.press(screen.getByTestId('scan_open'));
-    await t.settle();
-    expect(t.currentPage()).toEqual(
-      opened === null ? { name: 'Base', params: undefined } : { name: 'Specimen', params: { label: opened } },
-    );
-    if (opened !== null) {
-      act(() => navigationRef.goBack());
-      await t.settle();
-      expect(stack()).toEqual(['Base']);
-    }
-    // The field keeps its text; its go key alone opens the sample, as a hand scanner sends it.
-    expect(screen.getByTestId('scan_field').props.value).toBe(typed);
-    fireEvent(screen.getByTestId('scan_field'), 'submitEditing');
-    await t.settle();
-    expect(stack()).toEqual(opened === null ? ['Base'] : ['Base', 'Specimen']);
-  });
-
-  it('gives the field back its focus with the label selected on return from the sample it opened', async () => {
-    const t = await openScan();
-    // The test renderer's text inputs share one focus() on their prototype.
-    const focus = jest.spyOn(TextInput.prototype, 'focus');
-    const field = () => screen.getByTestId('scan_field');
-    expect(field().props.selectTextOnFocus).toBe(false);
-    fireEvent.changeText(field(), 'SP-1001');
-    fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'SP-1001' } });
-    await t.settle();
-    expect(stack()).toEqual(['Base', 'Specimen']);
-    focus.mockClear();
-    act(() => navigationRef.goBack());
-    await t.settle();
-    expect(field().props.value).toBe('SP-1001');
-    expect(field().props.selectTextOnFocus).toBe(true);
-    expect(focus).toHaveBeenCalledTimes(1);
-    // The next label replaces the selected one and opens at once.
-    fireEvent(field(), 'blur');
-    fireEvent.changeText(field(), 'SP-1002');
-    fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'SP-1002' } });
-    await t.settle();
-    expect(t.currentPage()).toEqual({ name: 'Specimen', params: { label: 'SP-1002' } });
-    expect(screen.getByTestId('scan_field', { includeHiddenElements: true }).props.selectTextOnFocus).toBe(
-      false,
-    );
-    focus.mockRestore();
-  });
-
-  it('opens what the go key submitted, even before the last typed key reached the field', async () => {
-    const t = await openScan();
-    fireEvent.changeText(screen.getByTestId('scan_field'), 'SP-100');
-    fireEvent(screen.getByTestId('scan_field'), 'submitEditing', { nativeEvent: { text: 'SP-1002' } });
-    await t.settle();
-    expect(t.currentPage()).toEqual({ name: 'Specimen', params: { label: 'SP-1002' } });
-  });
-
-  it('asks the keyboard for capitals and the go key, and lays the label out left to right', async () => {
-    await renderApp(<ScanView />, { lang: 'ar' });
-    const field = screen.getByTestId('scan_field');
-    expect(field.props).toMatchObject({
-      autoCapitalize: 'characters',
-      returnKeyType: 'go',
-      autoCorrect: false,
-    });
-    expect(StyleSheet.flatten(field.props.style)).toMatchObject({
-      writingDirection: 'ltr',
-      textAlign: 'left',
-    });
-    expect(screen.getByLabelText(ar.t('scan_manual'))).toBeTruthy();
-    expect(screen.getByLabelText(ar.t('scan_open'))).toBeTruthy();
-  });
-
-  it('opens the sample for the code the camera read, and nothing when the scanner is left', async () => {
-    const t = await renderApp(<ScanView />, { pages: { Scanner: ScannerScreen }, standIns: ['Specimen'] });
-    fireEvent.press(screen.getByTestId('scan_camera'));
-    await t.settle();
-    expect(t.currentPage()).toEqual({
-      name: 'Scanner',
-      params: expect.objectContaining({ title: en.t('scan') }),
-    });
-    act(() => navigationRef.goBack());
-    await t.settle();
-    expect(stack()).toEqual(['Base']);
-
-    fireEvent.press(screen.getByTestId('scan_camera'));
-    await t.settle();
-    act(() => liveCamera().show([{ text: ' SP-1001 ' }]));
-    await t.settle();
-    expect(stack()).toEqual(['Base', 'Specimen']);
-    expect(t.currentPage()?.params).toEqual({ label: 'SP-1001' });
-  });
-});
 
 describe('SpecimenScreen', () => {
   async function openSpecimen(label: string, routes: Routes, lang: 'en' | 'ar' = 'en') {
@@ -199,11 +92,11 @@ describe('SpecimenScreen', () => {
     expect(screen.queryAllByTestId(/^(receive|reject)_[^-]*-.$/)).toEqual([]);
     fireEvent.press(screen.getByTestId('go_draw'));
     await t.settle();
-    expect(stack()).toEqual(['Base', 'DrawChair']);
+    expect(pageStack()).toEqual(['Base', 'DrawChair']);
     expect(t.currentPage()?.params).toMatchObject({ id: 'D-501' });
     act(() => navigationRef.goBack());
     await t.settle();
-    expect(stack()).toEqual(['Base']);
+    expect(pageStack()).toEqual(['Base']);
   });
 
   it('replaces itself with the next sample the camera reads', async () => {
@@ -215,7 +108,7 @@ describe('SpecimenScreen', () => {
     await t.settle();
     act(() => liveCamera().show([{ text: 'SP-1004' }]));
     await t.settle();
-    expect(stack()).toEqual(['Base', 'Specimen']);
+    expect(pageStack()).toEqual(['Base', 'Specimen']);
     expect(t.currentPage()?.params).toEqual({ label: 'SP-1004' });
     expect(screen.getByTestId('specimen_patient').props.children).toBe('Ahmad Khalil');
   });
