@@ -8,14 +8,15 @@
  * - Hermes 0.12 of the hermes-engine-cli package, an older engine that the app no longer runs
  *   on, kept for comparison because its JSON.parse and speeds differ (`--no-legacy` skips it).
  *
- * Hermes has no JIT here: its JSON.parse and its string searches are native, loops in script
- * are interpreted.
+ * Each script is compiled to optimised bytecode by the `hermesc` beside the engine, as the app's
+ * build does (by the engine itself with -O when there is none). Hermes has no JIT here: its
+ * JSON.parse and its string searches are native, loops in script are interpreted.
  *
  *   npx tsx bench/decode_hermes.ts [rounds]   # writes bench/results/decode_hermes.json
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
@@ -101,7 +102,15 @@ function main(): void {
     writeFileSync(script, bundle(engine.plugins));
     const version = execFileSync(engine.binary, ['-version'], { encoding: 'utf8' });
     const release = /Hermes release version: (\S+)/.exec(version)?.[1] ?? 'unknown';
-    const output = execFileSync(engine.binary, ['-O', script], { encoding: 'utf8', maxBuffer: 1 << 26 });
+    // The app ships bytecode made by hermesc; the engine runs the same optimised bytecode here.
+    const hermesc = join(dirname(engine.binary), 'hermesc');
+    let run = ['-O', script];
+    if (existsSync(hermesc)) {
+      const bytecode = script.replace(/\.js$/, '.hbc');
+      execFileSync(hermesc, ['-O', '-emit-binary', '-out', bytecode, script]);
+      run = [bytecode];
+    }
+    const output = execFileSync(engine.binary, run, { encoding: 'utf8', maxBuffer: 1 << 26 });
     const result = { engine: engine.name, hermes: release, ...(JSON.parse(output) as DecodeFigures) };
     results.push(result);
     printDecode(`${engine.name} (release ${release})`, result);

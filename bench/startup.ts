@@ -8,24 +8,18 @@
  * - the first opening of a visit, a request and the draw chair against a later one in the same
  *   page: the tap (pointer up) → the frame that shows the page's own top bar.
  *
- * `npx tsx bench/startup.ts [--pairs N] [--runs N] [--no-build] [--nivora-dist DIR]` on its own
- * (it writes bench/results/startup-latest.json), or as part of `npm run bench`.
+ * `npx tsx bench/startup.ts [--pairs N] [--list-runs N] [--no-build] [--nivora-dist DIR]` on its
+ * own (it writes bench/results/startup-latest.json), or as part of `npm run bench`.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { makeCertificate } from '../demo-lab/cert';
-import { startDemoLab, type DemoLab } from '../demo-lab/server';
-import { launchBrowser } from '../e2e/browser';
+import type { DemoLab } from '../demo-lab/server';
 
 import { toolkitText } from '@/shell/toolkit_texts';
 
-import { appRoot, exportWeb, resultsDir } from './lib/build';
+import { goals } from './lib/goals';
 import { queueOnlyStaff } from './lib/queue';
 import {
-  an,
   attempt,
   baseScreens,
   failed,
@@ -34,22 +28,16 @@ import {
   log,
   newContext,
   pairUp,
-  roles,
   signedInAs,
   userOf,
-  verdict,
   type Outcome,
   type Pairing,
-  type RoleName,
 } from './lib/session';
-import { ms, ratio, summary, table, times, type Summary } from './lib/stats';
+import { an, roles, type RoleName } from './lib/roles';
+import { reportOf, runAlone, type Section } from './lib/section';
+import { ms, ratio, summary, table, times, type Summary, verdict } from './lib/stats';
 
-export const startupGoals = {
-  labPaint: 0.5,
-  labReady: 1.1,
-  home: 1.1,
-  pageOpening: 1.2,
-};
+const startupGoals = goals.startup;
 
 /** Each role's first destination showing what the laboratory sent (not its progress state). */
 const firstData: Record<RoleName, string> = {
@@ -296,61 +284,19 @@ export function startupReport(s: StartupSection): string {
   return out.join('\n');
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const option = (name: string, fallback: number) => {
-    const at = args.indexOf(`--${name}`);
-    const value = at >= 0 ? Number(args[at + 1]) : fallback;
-    if (!Number.isFinite(value) || value < 1) throw new Error(`--${name} wants a positive number`);
-    return value;
-  };
-  const givenAt = args.indexOf('--nivora-dist');
-  const nivoraDist =
-    givenAt >= 0 ? path.resolve(args[givenAt + 1] ?? '') : path.join(resultsDir, 'nivora-dist');
-  const baselineDist = path.join(appRoot, 'bench', 'baseline', 'dist');
-  if (!args.includes('--no-build')) {
-    log('building the baseline…');
-    exportWeb(path.join(appRoot, 'bench', 'baseline'), baselineDist);
-    if (givenAt < 0) {
-      log('building Nivora…');
-      exportWeb(appRoot, nivoraDist);
-    }
-  }
-  mkdirSync(resultsDir, { recursive: true });
-  const tls = await makeCertificate();
-  const lab = await startDemoLab({ port: 0, webRoot: nivoraDist, tls });
-  const baselineLab = await startDemoLab({ port: 0, webRoot: baselineDist, tls });
-  const browser = await launchBrowser(tls.cert);
-  try {
-    const section = await measureStartup(browser, lab, baselineLab, {
-      pairs: Math.max(10, option('pairs', 16)),
-      runs: option('runs', 6),
-    });
-    process.stdout.write(`\n${startupReport(section)}\n\n`);
-    const file = path.join(resultsDir, 'startup-latest.json');
-    writeFileSync(
-      file,
-      JSON.stringify(
-        { when: new Date().toISOString(), nivoraDist: path.relative(appRoot, nivoraDist), startup: section },
-        null,
-        2,
+export const startupBench: Section<{ startup?: Outcome<StartupSection> }> = {
+  name: 'startup',
+  exports: ['nivora', 'baseline'],
+  browser: true,
+  async measure({ options, stand }) {
+    const { browser, lab, baselineLab } = stand();
+    return {
+      startup: await attempt('start-up', () =>
+        measureStartup(browser, lab, baselineLab, { pairs: options.pairs, runs: options.listRuns }),
       ),
-    );
-    log(`written to ${path.relative(appRoot, file)}`);
-  } finally {
-    await browser.close().catch(() => undefined);
-    await baselineLab.close().catch(() => undefined);
-    await lab.close().catch(() => undefined);
-  }
-}
+    };
+  },
+  report: ({ startup }) => reportOf('start-up', startup, startupReport),
+};
 
-if (require.main === module)
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      process.stderr.write(
-        `bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-      );
-      process.exit(1);
-    },
-  );
+if (require.main === module) runAlone(startupBench);

@@ -11,6 +11,7 @@ import { apiPrefix } from '../../e2e/lab_client';
 
 import { frameMarks, readyForProbes, resourceTimes, watchFirstFrames, type FrameMarks } from './probes';
 import { plainStaff } from './queue';
+import type { RoleName } from './roles';
 import { ms, ratio, summary, times, type Summary } from './stats';
 
 export function log(text: string): void {
@@ -84,14 +85,22 @@ export async function signedInAs(
   who: { login: string; password: string },
 ): Promise<BrowserContext> {
   const context = await newContext(browser);
-  const page = await context.newPage();
+  await signInThroughScreens(await context.newPage(), lab, who);
+  return context;
+}
+
+/** Signs `who` in to `lab` through the screens in a page of its own, which it closes; the session stays saved. */
+export async function signInThroughScreens(
+  page: Page,
+  lab: DemoLab,
+  who: { login: string; password: string },
+): Promise<void> {
   await page.goto(`${lab.url}/`);
   await waitForLive(page);
   await chooseLab(page, `127.0.0.1:${lab.port}`);
   await submitSignIn(page, who.login, who.password);
   await visible(byId(page, 'settings_button'));
   await page.close();
-  return context;
 }
 
 /** The lab screen drawn into the page takes input once the app has taken it over. */
@@ -105,10 +114,6 @@ export async function waitForLive(page: Page): Promise<void> {
     { timeout: pageTimeout, polling: 20 },
   );
 }
-
-export const roles = ['patient', 'doctor', 'insurer', 'staff'] as const;
-export type RoleName = (typeof roles)[number];
-export const an = (role: string) => (/^[aeiou]/.test(role) ? `an ${role}` : `a ${role}`);
 
 /** A seeded user of the role who signs in without an authenticator code. */
 export function userOf(lab: DemoLab, role: RoleName): { login: string; password: string } {
@@ -180,8 +185,4 @@ export async function attempt<T>(name: string, work: () => Promise<T>): Promise<
     log(`${name} could not be measured: ${text}`);
     return { error: text.split('\n')[0] };
   }
-}
-
-export function verdict(ok: boolean): string {
-  return ok ? 'met' : 'MISSED';
 }

@@ -25,3 +25,7 @@ export function table(head: readonly string[], rows: readonly (readonly string[]
 export const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '—');
 export const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
 export const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : '—');
+
+export function verdict(ok: boolean): string {
+  return ok ? 'met' : 'MISSED';
+}

@@ -30,18 +30,30 @@ const NUMBER_TEXT = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 /**
  * A JSON number as written. The same shape as lossless-json's (`value`, `isLosslessNumber`,
  * its mark), of which the app used nothing else: that library's parser and writer stayed out
- * of the bundle only in name.
+ * of the bundle only in name. Beside the text it holds how the field readers read it, worked
+ * out once when it is made: a reply repeats a few number texts over and over, and the parser
+ * makes one number for each text, so each reading costs once per text instead of once per
+ * field read.
  */
 export class LosslessNumber {
-  /** The number's text, exactly as written. */
+  /** The number's text, exactly as written; never changed, the readings follow from it. */
   value: string;
   /** Kept for code that tests the member rather than calling `isLosslessNumber`. */
   isLosslessNumber: boolean;
+  /** As text (the text reader `_s`): see `numberText`. */
+  readonly asText: string;
+  /** As a whole number (the reader `_i`): the integer when written whole and held exactly, else 0. */
+  readonly asInteger: number;
+  /** As a flag (the reader `_b`): whether its decimal value is exactly 1. */
+  readonly isOne: boolean;
 
   constructor(value: string) {
     if (!NUMBER_TEXT.test(value)) throw new Error(`Invalid number (value: "${value}")`);
     this.value = value;
     this.isLosslessNumber = true;
+    this.asText = numberText(value);
+    this.asInteger = integerOf(value);
+    this.isOne = isExactlyOne(value);
   }
 
   get [LOSSLESS](): boolean {
@@ -67,6 +79,95 @@ export function isLosslessNumber(value: unknown): value is LosslessNumber {
   return (
     value !== null && typeof value === 'object' && (value as { [LOSSLESS]?: unknown })[LOSSLESS] === true
   );
+}
+
+/**
+ * The number as this module's class, for its readings: itself, a copy of lossless-json's own
+ * (made without a check, so that no text of theirs can make a reader throw), or null for
+ * anything else.
+ */
+export function ownNumber(value: unknown): LosslessNumber | null {
+  if (value instanceof LosslessNumber) return value;
+  return isLosslessNumber(value) ? new ParsedNumber(String(value.value)) : null;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/**
+ * The text reader's reading of a number as written. A whole number (no fraction, no
+ * exponent) keeps its digits exactly, however long, with "-0" read as "0". A fractional
+ * number gives the shortest text that reads back to the same double, as the engine prints a
+ * double, keeping ".0" for a whole value: 12.0 -> "12.0", 1.50 -> "1.5", 1e2 -> "100.0",
+ * 2.5e-3 -> "0.0025", -0.0 -> "-0.0"; below 1e-6 and from 1e21 on that form has an exponent:
+ * 1e-7 -> "1e-7", 1e21 -> "1e+21". A value beyond the range of a double (1e400) is given back
+ * as written.
+ *
+ * Plain decimals of at most 15 significant digits between 1e-6 and 1e15 (nearly everything
+ * a laboratory sends) are answered from the text alone: such a decimal is the shortest form
+ * of its double, so only trailing zeros of the fraction go.
+ */
+function numberText(w: string): string {
+  const n = w.length;
+  const intStart = w.charCodeAt(0) === 45 ? 1 : 0;
+  let i = intStart;
+  while (i < n && isDigit(w.charCodeAt(i))) i++;
+  if (i === n) return w === '-0' ? '0' : w;
+  if (w.charCodeAt(i) !== 46) return doubleText(w);
+  const dot = i;
+  for (i++; i < n && isDigit(w.charCodeAt(i));) i++;
+  if (i !== n) return doubleText(w);
+  let end = n;
+  while (end > dot + 1 && w.charCodeAt(end - 1) === 48) end--;
+  let significant: number;
+  if (dot - intStart === 1 && w.charCodeAt(intStart) === 48) {
+    let first = dot + 1;
+    while (first < end && w.charCodeAt(first) === 48) first++;
+    if (first === end) return intStart === 1 ? '-0.0' : '0.0';
+    if (first - dot - 1 > 5) return doubleText(w);
+    significant = end - first;
+  } else {
+    significant = dot - intStart + (end - dot - 1);
+  }
+  if (significant > 15) return doubleText(w);
+  // The written text itself when it has no zeros to drop (12.0, 1.5): nothing to allocate.
+  if (end === n || (end === dot + 1 && n === dot + 2)) return w;
+  return end === dot + 1 ? `${w.slice(0, dot)}.0` : w.slice(0, end);
+}
+
+/** The general rule of `numberText` for a fractional number, through a double. */
+function doubleText(w: string): string {
+  const x = Number(w);
+  if (!Number.isFinite(x)) return w;
+  if (Object.is(x, -0)) return '-0.0';
+  const text = String(x);
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+/**
+ * The whole-number reader's reading: a text of digits (with an optional minus) as its integer
+ * when a JS number holds it exactly, else 0. A fractional number's text always has a point or
+ * an exponent, so it never reads as one: 3.0 gives 0.
+ */
+function integerOf(w: string): number {
+  for (let i = w.charCodeAt(0) === 45 ? 1 : 0; i < w.length; i++) if (!isDigit(w.charCodeAt(i))) return 0;
+  if (w.length === 0) return 0;
+  const n = Number(w);
+  return Number.isSafeInteger(n) ? n || 0 : 0;
+}
+
+/** Whether a JSON number text has the exact decimal value 1 (not merely a double equal to 1). */
+function isExactlyOne(written: string): boolean {
+  if (written === '1') return true;
+  const m = /^(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(written);
+  if (m === null) return false;
+  const digits = m[1] + (m[2] ?? '');
+  const exponent = Number(m[3] ?? '0') - (m[2]?.length ?? 0);
+  // value = digits × 10^exponent; strip zeros that only scale it.
+  const lead = digits.replace(/^0+/, '');
+  const core = lead.replace(/0+$/, '');
+  return core === '1' && exponent + (lead.length - core.length) === 0;
 }
 
 /** The deepest nesting of objects and lists the parser reads; a laboratory's replies need a handful. */
@@ -172,6 +273,7 @@ function parseInScript(text: string): JsonValue {
   noControls = searchByIndexOf && !CONTROL.test(text);
   nextBackslash = -1;
   rootShape = new Shape('', null);
+  numbers = Object.create(null) as Record<string, LosslessNumber>;
   try {
     const value = readValue(peek());
     peek();
@@ -182,6 +284,7 @@ function parseInScript(text: string): JsonValue {
     keyStack.length = 0;
     valueStack.length = 0;
     rootShape = new Shape('', null);
+    numbers = Object.create(null) as Record<string, LosslessNumber>;
   }
 }
 
@@ -256,9 +359,16 @@ let pos = 0;
  * `instanceof`, `toString`, `valueOf` and `isLosslessNumber` (which tests a symbol getter on
  * the prototype) working; the own fields match a constructed one.
  */
-const ParsedNumber = function (this: { value: string; isLosslessNumber: boolean }, value: string) {
+const ParsedNumber = function (
+  this: { value: string; isLosslessNumber: boolean; asText: string; asInteger: number; isOne: boolean },
+  value: string,
+) {
+  // The members in the constructor's order, so that both kinds of number share one layout.
   this.value = value;
   this.isLosslessNumber = true;
+  this.asText = numberText(value);
+  this.asInteger = integerOf(value);
+  this.isOne = isExactlyOne(value);
 } as unknown as new (value: string) => LosslessNumber;
 (ParsedNumber as unknown as { prototype: object }).prototype = LosslessNumber.prototype;
 
@@ -625,7 +735,10 @@ function readNumber(): LosslessNumber {
     do c = s.charCodeAt(++pos);
     while (c >= 48 && c <= 57);
   }
-  return new ParsedNumber(s.slice(start, pos));
+  const text = s.slice(start, pos);
+  let number = numbers[text];
+  if (number === undefined) number = numbers[text] = new ParsedNumber(text);
+  return number;
 }
 
 // ---------------------------------------------------------------------------
@@ -667,6 +780,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
   backslash = -1;
   names = Object.create(null) as Record<string, string>;
   numbers = Object.create(null) as Record<string, LosslessNumber>;
+  digitNumbers = [];
   try {
     const at = Array.isArray(tree)
       ? text.charCodeAt(start) === 91
@@ -680,6 +794,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
     placing = '';
     names = Object.create(null) as Record<string, string>;
     numbers = Object.create(null) as Record<string, LosslessNumber>;
+    digitNumbers = [];
   }
 }
 
@@ -783,11 +898,22 @@ function isNumberPart(c: number): boolean {
 let numberFound: LosslessNumber = new ParsedNumber('0');
 
 /**
- * The numbers of the text being placed, by their text. A reply repeats a few texts over and
- * over (counts, flags, 0 and 1), and on Hermes making an object costs more than looking one
- * up, so a text met again gives the same one. Nothing changes a parsed number.
+ * The numbers of the text being read (by either route), by their text. A reply repeats a few
+ * texts over and over (counts, flags, 0 and 1), and making a number (with its readings) costs
+ * more than looking one up, so a text met again gives the same one. Nothing changes a parsed
+ * number.
  */
 let numbers: Record<string, LosslessNumber> = Object.create(null) as Record<string, LosslessNumber>;
+/** The one-digit numbers among them, by their digit. */
+let digitNumbers: (LosslessNumber | undefined)[] = [];
+
+/** The number of the digit `d` (0 to 9), made on its first use in the text being placed. */
+function digitNumber(d: number): LosslessNumber {
+  const text = String(d);
+  let number = numbers[text];
+  if (number === undefined) number = numbers[text] = new ParsedNumber(text);
+  return (digitNumbers[d] = number);
+}
 
 // The two walkers below run once per member of a large reply on an interpreter: strings are
 // passed over in place (a string ending before the next backslash is as long as in the tree,
@@ -799,28 +925,35 @@ function placeObject(o: JsonObject, p: number, level: number): number {
   if (level > MAX_JSON_DEPTH) return -1;
   const s = placing;
   let bs = backslash;
-  p++;
   let first = true;
+  // `p` stands on the brace or comma before each member.
   for (const key in o) {
     if (first) {
       // Names like "2" come first in the engine's order, whatever their place in the text.
       const c = key.charCodeAt(0);
       if (c >= 48 && c <= 57) return -1;
       first = false;
-    } else {
-      p++;
     }
-    const keyAt = p;
-    const keyClose = p + key.length + 1;
+    const keyAt = p + 1;
+    const v = o[key];
+    if (typeof v === 'string') {
+      // Most members: a name and a text, neither reaching the next backslash. The closing
+      // quote of the text stands after the name, its quotes, the colon and the opening quote.
+      const close = keyAt + key.length + v.length + 4;
+      if (close < bs) {
+        p = close + 1;
+        continue;
+      }
+    }
+    const keyClose = keyAt + key.length + 1;
     if (keyClose < bs) {
       p = keyClose + 2;
     } else {
-      p = escapedEnd(key, p);
+      p = escapedEnd(key, keyAt);
       if (p < 0) return -1;
       bs = backslash;
       p++;
     }
-    const v = o[key];
     switch (typeof v) {
       case 'string': {
         const close = p + v.length + 1;
@@ -838,6 +971,14 @@ function placeObject(o: JsonObject, p: number, level: number): number {
         if (name === undefined) name = names[key] = nameInText(key);
         // The name, unescaped, in quotes and with its colon, right before the number.
         if (name === '' || p !== keyAt + name.length || !s.startsWith(name, keyAt)) return -1;
+        // One digit that ends the member, as most counts and flags are: no call, no text made.
+        const d = s.charCodeAt(p) - 48;
+        const after = s.charCodeAt(p + 1);
+        if (d === v && d >>> 0 <= 9 && (after === 44 || after === 125)) {
+          o[key] = digitNumbers[d] ?? digitNumber(d);
+          p++;
+          break;
+        }
         const e = numberEnd(v, p);
         if (e < 0) return -1;
         o[key] = numberFound;
@@ -868,6 +1009,8 @@ function placeObject(o: JsonObject, p: number, level: number): number {
         return -1;
     }
   }
+  // An empty object's closing brace stands right after its opening one, as a member's after it.
+  if (first) p++;
   return s.charCodeAt(p) === 125 ? p + 1 : -1;
 }
 
@@ -897,10 +1040,17 @@ function placeArray(a: JsonValue[], p: number, level: number): number {
         // Inside a string a digit may follow a comma too; what follows must end an element.
         const before = s.charCodeAt(p - 1);
         if (before !== 44 && before !== 91) return -1;
+        const d = s.charCodeAt(p) - 48;
+        const after = s.charCodeAt(p + 1);
+        if (d === v && d >>> 0 <= 9 && (after === 44 || after === 93)) {
+          a[i] = digitNumbers[d] ?? digitNumber(d);
+          p++;
+          break;
+        }
         const e = numberEnd(v, p);
         if (e < 0) return -1;
-        const after = s.charCodeAt(e);
-        if (after !== 44 && after !== 93) return -1;
+        const next = s.charCodeAt(e);
+        if (next !== 44 && next !== 93) return -1;
         a[i] = numberFound;
         p = e;
         break;

@@ -60,6 +60,8 @@ for (const hermes of [false, true]) {
 // orders first or that look like punctuation, repeated names, escapes, white space here and there.
 const numberText = fc.oneof(
   fc.integer({ min: -1000, max: 100000 }).map(String),
+  // One digit, as most counts and flags are written.
+  fc.integer({ min: -9, max: 9 }).map(String),
   fc.constantFrom(
     '0',
     '-0',

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import * as theirs from 'lossless-json';
 
 import { type JsonObject, type JsonValue, LosslessNumber, parseJson } from '@/api/json';
 import { _b, _i, _maps, _s, _strs, Flag, flagFrom } from '@/api/models';
@@ -143,6 +144,23 @@ describe('_i', () => {
     ["the app's 3.5", 3.5, 0],
   ])('of %s is %d', (_, value, whole) => {
     expect(_i(value)).toBe(whole);
+  });
+});
+
+describe('numbers of lossless-json', () => {
+  // The demo laboratory builds its values with lossless-json; its numbers read as the app's own.
+  it.each(['4', '4.0', '12.0', '1.50', '1e2', '-0', '1', '1.0', '10e-1', '3', '3.0', '12345678901234567890'])(
+    '%s reads alike with every reader',
+    (text) => {
+      const readings = (v: JsonValue) => [_s(v), _i(v), _b(v), _strs([v])];
+      const foreign = new theirs.LosslessNumber(text) as unknown as JsonValue;
+      expect(readings(foreign)).toEqual(readings(n(text)));
+    },
+  );
+
+  it('never throws on a marked object whose text is no text', () => {
+    const odd = { [Symbol.for('lossless-json.LosslessNumber')]: true, value: 5 } as unknown as JsonValue;
+    expect([_s(odd), _i(odd), _b(odd)]).toEqual(['5', 5, false]);
   });
 });
 

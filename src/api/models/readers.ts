@@ -1,7 +1,7 @@
 import {
   isJsonObject,
-  isLosslessNumber,
   LosslessNumber,
+  ownNumber,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -31,65 +31,6 @@ function fellBack(why: string): void {
   if (fallbackWatch !== null) fallbackWatch(`${lastMember}: ${why}`);
 }
 
-/** A number of the JSON text, or one the app made with `new LosslessNumber`. */
-function isTextNumber(value: JsonValue | undefined): value is LosslessNumber {
-  // instanceof settles the common case cheaply; isLosslessNumber also knows other copies.
-  return value instanceof LosslessNumber || isLosslessNumber(value);
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
-/**
- * `_s` of a number as written. A whole number (no fraction, no exponent) keeps its digits
- * exactly, however long, with "-0" read as "0". A fractional number gives the shortest text
- * that reads back to the same double, as the engine prints a double, keeping ".0" for a whole
- * value: 12.0 -> "12.0", 1.50 -> "1.5", 1e2 -> "100.0", 2.5e-3 -> "0.0025", -0.0 -> "-0.0";
- * below 1e-6 and from 1e21 on that form has an exponent: 1e-7 -> "1e-7", 1e21 -> "1e+21".
- * A value beyond the range of a double (1e400) is given back as written.
- *
- * Plain decimals of at most 15 significant digits between 1e-6 and 1e15 (nearly everything
- * a laboratory sends) are answered from the text alone: such a decimal is the shortest form
- * of its double, so only trailing zeros of the fraction go.
- */
-function numberText(w: string): string {
-  const n = w.length;
-  const intStart = w.charCodeAt(0) === 45 ? 1 : 0;
-  let i = intStart;
-  while (i < n && isDigit(w.charCodeAt(i))) i++;
-  if (i === n) return w === '-0' ? '0' : w;
-  if (w.charCodeAt(i) !== 46) return doubleText(w);
-  const dot = i;
-  for (i++; i < n && isDigit(w.charCodeAt(i));) i++;
-  if (i !== n) return doubleText(w);
-  let end = n;
-  while (end > dot + 1 && w.charCodeAt(end - 1) === 48) end--;
-  let significant: number;
-  if (dot - intStart === 1 && w.charCodeAt(intStart) === 48) {
-    let first = dot + 1;
-    while (first < end && w.charCodeAt(first) === 48) first++;
-    if (first === end) return intStart === 1 ? '-0.0' : '0.0';
-    if (first - dot - 1 > 5) return doubleText(w);
-    significant = end - first;
-  } else {
-    significant = dot - intStart + (end - dot - 1);
-  }
-  if (significant > 15) return doubleText(w);
-  // The written text itself when it has no zeros to drop (12.0, 1.5): nothing to allocate.
-  if (end === n || (end === dot + 1 && n === dot + 2)) return w;
-  return end === dot + 1 ? `${w.slice(0, dot)}.0` : w.slice(0, end);
-}
-
-/** The general rule of `numberText` for a fractional number, through a double. */
-function doubleText(w: string): string {
-  const x = Number(w);
-  if (!Number.isFinite(x)) return w;
-  if (Object.is(x, -0)) return '-0.0';
-  const text = String(x);
-  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
-}
-
 /** Text of a plain number built by the app: an integer is whole, anything else fractional. */
 function plainNumberText(x: number): string {
   if (Number.isInteger(x)) {
@@ -100,16 +41,19 @@ function plainNumberText(x: number): string {
   return String(x);
 }
 
-/** Text: empty for absent or null; a text as it is; numbers as in `numberText`. */
+/** Text: empty for absent or null; a text as it is; numbers as `LosslessNumber.asText` reads them. */
 export function _s(value: JsonValue | undefined): string {
   switch (typeof value) {
     case 'string':
       return value;
-    case 'object':
+    case 'object': {
       if (value === null) return '';
-      if (isTextNumber(value)) return numberText(value.value);
+      // The parser's numbers, then lossless-json's own (the demo laboratory writes with it).
+      const number = value instanceof LosslessNumber ? value : ownNumber(value);
+      if (number !== null) return number.asText;
       fellBack('not a text');
       return stringifyJson(value);
+    }
     case 'boolean':
       return value ? 'true' : 'false';
     case 'number':
@@ -126,27 +70,10 @@ export function _s(value: JsonValue | undefined): string {
 /** True only for JSON true, the exact text "true", or a number equal to 1 (1, 1.0, 1e0). */
 export function _b(value: JsonValue | undefined): boolean {
   if (value === true || value === 'true' || value === 1) return true;
-  if (
-    fallbackWatch !== null &&
-    value !== false &&
-    value !== undefined &&
-    value !== null &&
-    !isTextNumber(value)
-  )
+  const number = typeof value === 'object' ? ownNumber(value) : null;
+  if (fallbackWatch !== null && value !== false && value !== undefined && value !== null && number === null)
     fellBack('not a boolean');
-  return isTextNumber(value) && isExactlyOne(value.value);
-}
-
-/** Whether a JSON number text has the exact decimal value 1 (not merely a double equal to 1). */
-function isExactlyOne(written: string): boolean {
-  const m = /^(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(written);
-  if (m === null) return false;
-  const digits = m[1] + (m[2] ?? '');
-  const exponent = Number(m[3] ?? '0') - (m[2]?.length ?? 0);
-  // value = digits × 10^exponent; strip zeros that only scale it.
-  const lead = digits.replace(/^0+/, '');
-  const core = lead.replace(/0+$/, '');
-  return core === '1' && exponent + (lead.length - core.length) === 0;
+  return number !== null && number.isOne;
 }
 
 /**
@@ -174,8 +101,8 @@ function readInteger(value: JsonValue | undefined): number {
       return INTEGER_TEXT.test(text) ? safeInteger(text) : 0;
     }
     case 'object':
-      // A fractional number's text always has a point or an exponent, so it never parses.
-      return isTextNumber(value) && isWholeText(value.value) ? safeInteger(value.value) : 0;
+      if (value instanceof LosslessNumber) return value.asInteger;
+      return ownNumber(value)?.asInteger ?? 0;
     case 'number':
       return Number.isSafeInteger(value) ? value || 0 : 0;
     case 'boolean':
@@ -186,11 +113,6 @@ function readInteger(value: JsonValue | undefined): number {
       // true and false have texts that are never integers; the rest is no JSON value.
       return 0;
   }
-}
-
-function isWholeText(w: string): boolean {
-  for (let i = w.charCodeAt(0) === 45 ? 1 : 0; i < w.length; i++) if (!isDigit(w.charCodeAt(i))) return false;
-  return w.length > 0;
 }
 
 function safeInteger(text: string): number {
