@@ -1,4 +1,5 @@
-import { LosslessNumber, stringify } from 'lossless-json';
+import { LosslessNumber } from 'lossless-json';
+import { randomBytes } from 'node:crypto';
 
 /** A reply value. Numbers that must keep their written form ("18.0") are `LosslessNumber`s. */
 export type Out =
@@ -9,7 +10,27 @@ export function num(text: string): LosslessNumber {
   return new LosslessNumber(text);
 }
 
-/** Writes a reply; members whose value is undefined are left out, as JSON.stringify does. */
+/**
+ * Writes a reply; members whose value is undefined are left out, as JSON.stringify does.
+ *
+ * lossless-json's own writer is script all the way down and took about 100 ms for a draw queue of
+ * 10,000 rows, which the bench then counted against the app. The engine's writer does the work here;
+ * each exact number goes out as a marked string and is put back as its text afterwards. The mark
+ * carries a fresh random part, so no string a caller sent in can pass for one.
+ */
 export function writeJson(value: unknown): string {
-  return stringify(value) ?? 'null';
+  const texts: string[] = [];
+  const mark = `\u0001${randomBytes(6).toString('hex')}:`;
+  const written = JSON.stringify(value, (_key, v: unknown) => {
+    if (v instanceof LosslessNumber) {
+      texts.push(v.value);
+      return mark + String(texts.length - 1);
+    }
+    return v;
+  }) as string | undefined;
+  if (written === undefined) return 'null';
+  if (texts.length === 0) return written;
+  // JSON.stringify writes the \u0001 of the mark as the six characters \u0001.
+  const quoted = new RegExp(`"\\\\u0001${mark.slice(1)}(\\d+)"`, 'g');
+  return written.replace(quoted, (_whole, index: string) => texts[Number(index)]!);
 }

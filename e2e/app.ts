@@ -181,6 +181,60 @@ export async function expectStageCards(page: Page, stages: [string, string][], t
   }
 }
 
+/** The API calls the page has on their way, watched from the moment `watchApi` is called. */
+export type ApiWatch = {
+  /**
+   * Waits until `call` (a path ending, as for `nextReply`) has been answered since the last
+   * `settled` (or the watch began) and no API call of
+   * the page is still on its way: the screens have what they asked for, and a change at the
+   * laboratory from then on meets only calls sent afterwards.
+   */
+  settled(call: string, timeout?: number): Promise<void>;
+};
+
+export function watchApi(page: Page): ApiWatch {
+  const open = new Set<Request>();
+  let answered: string[] = [];
+  const wake: (() => void)[] = [];
+  const changed = () => {
+    for (const w of wake.splice(0)) w();
+  };
+  page.on('request', (r: Request) => {
+    if (isApiUrl(r.url())) open.add(r);
+  });
+  const done = (r: Request) => {
+    if (!open.delete(r)) return;
+    answered.push(new URL(r.url()).pathname);
+    changed();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async settled(call, timeout = stepTimeout) {
+      const end = Date.now() + timeout;
+      for (;;) {
+        if (open.size === 0 && answered.some((p) => p.endsWith(`/${call}`))) {
+          answered = [];
+          return;
+        }
+        const left = end - Date.now();
+        if (left <= 0)
+          throw new Error(
+            `API calls not settled in ${timeout} ms: waiting for ${call}, answered ${JSON.stringify(answered)}, ` +
+              `on their way ${JSON.stringify([...open].map((r) => new URL(r.url()).pathname))}`,
+          );
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          wake.push(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+    },
+  };
+}
+
 /**
  * The next reply to the API call whose path ends with `call` (and, when given, has `status`).
  * Start it before the step that causes the call. A time-out surfaces where it is awaited.

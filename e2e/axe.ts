@@ -92,7 +92,43 @@ export async function settleAnimations(
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
   );
-  if (timers) await page.waitForTimeout(300);
+  if (timers) await timerAnimationsDone(page);
+}
+
+/**
+ * Waits for React Native's timer-driven animations to end. They write the animated element's
+ * inline style on every frame, so a few frames in a row without such a write mean none is
+ * running; the first 300 ms always pass, for an animation that starts a little late. A screen
+ * that never stops moving is taken as it is after `atMost`, as a fixed pause would take it.
+ */
+async function timerAnimationsDone(page: Page, atMost = 5000): Promise<void> {
+  await page.evaluate(
+    ({ atLeast, quietFrames, atMost }) =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        let quiet = 0;
+        const watch = new MutationObserver(() => {
+          quiet = 0;
+        });
+        watch.observe(document.body, {
+          attributes: true,
+          attributeFilter: ['style', 'class'],
+          subtree: true,
+        });
+        const frame = () => {
+          const spent = performance.now() - start;
+          if ((spent >= atLeast && quiet >= quietFrames) || spent >= atMost) {
+            watch.disconnect();
+            resolve();
+            return;
+          }
+          quiet += 1;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { atLeast: 300, quietFrames: 3, atMost },
+  );
 }
 
 /** The phone widths every pictured screen is drawn at: a small phone and the common one. */

@@ -113,9 +113,10 @@ export function setUpScene(
 
   beforeEach(() => {
     // Every test starts from the seed: no sessions, no changes, the laboratory's clock on time.
+    // The clock first: the seed is dated from it, and a test may have left it days ahead.
     if (running) {
-      running.lab.reset();
       running.clock.skew = 0;
+      running.lab.reset();
     }
     contexts = [];
     pages = [];

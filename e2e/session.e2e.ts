@@ -11,6 +11,7 @@ import {
   signInStaff,
   visible,
   nextReply,
+  watchApi,
 } from './app';
 import { setUpScene } from './fixture';
 
@@ -64,8 +65,13 @@ describe('leaving', () => {
       const page = await scene.open();
       await chooseLab(page, scene.labText);
       const grant = nextReply(page, 'auth/sign-in', 200);
+      const calls = watchApi(page);
       await signInStaff(page, scene);
       const session = (await (await grant).json()) as { token: string; expires: string };
+      // The home screen's first loads are answered while the session holds: only the next
+      // start can meet the refusal. A load still on its way would meet it in this page, whose
+      // reload then rightly no longer mentions it.
+      await calls.settled('staff/today');
       if (how === 'expires') {
         // The laboratory's clock passes the session's end, as on the next working day.
         scene.clock.skew = Date.parse(session.expires) - Date.now() + 60_000;

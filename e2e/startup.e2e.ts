@@ -125,11 +125,12 @@ describe('start-up', () => {
     scene.run(async () => {
       const page = await scene.open();
       await chooseLab(page, scene.labText);
-      // Signed in, but the day was never fetched: there is no saved copy to fall back to.
+      // Signed in, but the day was never fetched: there is no saved copy to fall back to. The
+      // day stays refused until the laboratory answers again, since the home screen asks for it
+      // only after its first frame, which may be after this setup.
       await page.route('**/staff/today', (route) => route.abort('connectionrefused'));
       await signInStaff(page, scene);
       await visible(byId(page, 'settings_button'));
-      await page.unroute('**/staff/today');
 
       // Next start: no laboratory, and the home screen's code cannot be fetched (a new build
       // deployed, a connection that drops): the place says so instead of a blank window.
@@ -146,10 +147,12 @@ describe('start-up', () => {
       await seeText(page, en.t('error_network'));
       const retry = page.getByRole('button', { name: en.t('retry'), exact: true });
 
-      // Still refused: the retry really asks again.
+      // Still refused: the retry really asks again. The page's preload and the app have both
+      // asked once already, so only a request beyond those counts.
+      const before = asked.length;
       await retry.click();
+      await until(() => asked.length > before);
       await visible(byId(page, 'place_load_failed'));
-      await until(() => asked.length >= 2);
 
       // The code arrives; the home screen shows, its destination still without the laboratory.
       refuse = false;
@@ -160,6 +163,7 @@ describe('start-up', () => {
 
       // The laboratory answers again: the destination's own retry fetches the day.
       await page.unroute(apiPattern);
+      await page.unroute('**/staff/today');
       const today = nextReply(page, 'staff/today', 200);
       await page.getByRole('button', { name: en.t('retry'), exact: true }).click();
       await expectStageCards(page, stagesOf(await (await today).text()), en);

@@ -53,7 +53,7 @@ function Boot() {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first render waits
   }, []);
-  return state ? createElement(NivoraApp, { state }) : null;
+  return state ? createElement(NivoraApp, { state, drawn: takingOver }) : null;
 }
 
 /**
@@ -69,6 +69,8 @@ function prerenderedRoot(): HTMLElement | null {
 }
 
 const drawnIn = 'en';
+/** The app takes over the screen drawn into the page rather than drawing afresh. */
+let takingOver = false;
 
 // Android needs the root registered while the bundle loads, so the component is
 // registered at once and waits for start-up itself.
@@ -81,9 +83,10 @@ export function main(): void {
     return;
   }
   const show = () => {
-    if (started !== null && started.ready && !started.lab && started.lang === drawnIn)
+    if (started !== null && started.ready && !started.lab && started.lang === drawnIn) {
+      takingOver = true;
       (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
-    else {
+    } else {
       root.textContent = '';
       root.removeAttribute('data-drawn');
     }

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,15 +31,29 @@ import {
 
 const Stack = createNativeStackNavigator<PageParams>();
 
+type Metrics = {
+  frame: { x: number; y: number; width: number; height: number };
+  insets: { top: number; right: number; bottom: number; left: number };
+};
+
 /**
- * On web the safe-area insets are known only once the page has been laid out. Starting from none
- * (a browser window has none but on a notched phone) draws the screens in the first render, the
- * same on the server that prerenders the first screen as in the page that takes it over.
+ * The safe area the root starts from on web, where the browser says it only once the page is up.
+ * A screen drawn at export, and the page taking it over, start from none at all (a browser window
+ * has no insets but on a notched phone), as the server that drew it did. A page that draws afresh
+ * starts from the size the provider will measure (the page's root fills the window): the first
+ * render then has it, and the measurement changes nothing, where a size found different would
+ * draw every screen part that reads it a second time before the first data.
  */
-const initialMetrics =
-  Platform.OS === 'web'
-    ? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
-    : undefined;
+export function webMetrics(
+  drawn: boolean,
+  page: { offsetWidth: number; offsetHeight: number } | null,
+): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+  if (drawn || page === null) return { frame: { x: 0, y: 0, width: 0, height: 0 }, insets };
+  return { frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight }, insets };
+}
+
 const paperSettings = { icon: AppIcon };
 
 /** The root page: exactly one base screen, chosen by the app state. */
@@ -89,6 +103,23 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const lang = app.lang;
   applyDirection(lang);
   const theme = nivoraTheme();
+  // The same objects on every rebuild of the frame (each AppState change), so that the
+  // navigation's own context does not change with them.
+  const documentTitle = useMemo(() => ({ formatter: () => T.for(lang).t('app_name') }), [lang]);
+  const navigationTheme = useMemo(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.colors.surface,
+        text: theme.colors.onSurface,
+        border: theme.colors.outlineVariant,
+        notification: theme.colors.error,
+      },
+    }),
+    [theme],
+  );
   // The app is always light, so its status bar icons are dark whatever the phone's theme: the
   // native theme starts so, and this says so again once the app is up.
   useEffect(() => {
@@ -98,26 +129,12 @@ export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <LocaleScope lang={lang}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <View
-          testID="frame"
-          style={{ flex: 1, direction: lang === 'ar' ? 'rtl' : 'ltr' }}
-          {...webLocale(lang)}
-        >
+        <View testID="frame" style={lang === 'ar' ? styles.frameRtl : styles.frameLtr} {...webLocale(lang)}>
           <NavigationContainer
             ref={navigationRef}
-            documentTitle={{ formatter: () => T.for(lang).t('app_name') }}
+            documentTitle={documentTitle}
             direction={lang === 'ar' ? 'rtl' : 'ltr'}
-            theme={{
-              ...DefaultTheme,
-              colors: {
-                primary: theme.colors.primary,
-                background: theme.colors.background,
-                card: theme.colors.surface,
-                text: theme.colors.onSurface,
-                border: theme.colors.outlineVariant,
-                notification: theme.colors.error,
-              },
-            }}
+            theme={navigationTheme}
           >
             {children}
           </NavigationContainer>
@@ -150,7 +167,10 @@ function useSessionEndClosesPages(app: AppState): void {
 }
 
 /** The root of all screens; it follows every change the app state announces. */
-export function NivoraApp({ state }: { state: AppState }) {
+export function NivoraApp({ state, drawn = false }: { state: AppState; drawn?: boolean }) {
+  const [initialMetrics] = useState(() =>
+    webMetrics(drawn, typeof document === 'undefined' ? null : document.documentElement),
+  );
   // The browser's Back and Forward follow the pages (on the phone this binds nothing).
   useEffect(() => bindBrowserHistory(browserStack(() => state.session)), [state]);
   return (
@@ -186,4 +206,6 @@ function webLocale(lang: Lang): object {
 
 const styles = StyleSheet.create({
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  frameLtr: { flex: 1, direction: 'ltr' },
+  frameRtl: { flex: 1, direction: 'rtl' },
 });

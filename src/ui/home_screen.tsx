@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
@@ -141,31 +141,37 @@ export function HomeScreen() {
 
   const title =
     destinations.length > 0 ? tr(destinations[selected].titleKey) : (app.meta?.nameFor(lang) ?? '');
-  const routes: Route[] = destinations.map((d) => ({
-    key: d.key,
-    title: tr(d.titleKey),
-    focusedIcon: d.icon,
-    accessibilityLabel: tr(d.titleKey),
-    testID: `tab_${d.key}`,
-  }));
+  const routes = useMemo<Route[]>(
+    () =>
+      destinations.map((d) => ({
+        key: d.key,
+        title: tr(d.titleKey),
+        focusedIcon: d.icon,
+        accessibilityLabel: tr(d.titleKey),
+        testID: `tab_${d.key}`,
+      })),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys name the destinations
+    [keys, tr],
+  );
+  const onTabPress = useCallback(
+    (key: string) => {
+      const at = routes.findIndex((r) => r.key === key);
+      if (at >= 0) setState({ selected: at });
+    },
+    [routes],
+  );
+  const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
+  const shownKey = destinations.length > 0 ? destinations[selected].key : null;
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={title} testID="home_title" />
-        {destinations.length > 0 && (
-          <RefreshAction key={destinations[selected].key} slot={slots.get(destinations[selected].key)} />
-        )}
-        <Tooltip title={tr('settings')}>
-          <Appbar.Action
-            icon="cog-outline"
-            accessibilityLabel={tr('settings')}
-            testID="settings_button"
-            style={touch.icon}
-            onPress={() => navigation.navigate('Settings')}
-          />
-        </Tooltip>
-      </Appbar.Header>
+      <TopBar
+        title={title}
+        refreshKey={shownKey}
+        slot={shownKey === null ? undefined : slots.get(shownKey)}
+        settingsLabel={tr('settings')}
+        onSettings={openSettings}
+      />
       <View style={styles.body} testID="home_body">
         {destinations.length === 0 ? (
           <MessageView icon="inbox-outline" message={tr('empty')} />
@@ -179,18 +185,59 @@ export function HomeScreen() {
       </View>
       {destinations.length >= 2 && (
         <View ref={keepClear}>
-          <BottomNavigation.Bar
-            navigationState={{ index: selected, routes }}
-            onTabPress={({ route }) => {
-              const at = routes.findIndex((r) => r.key === route.key);
-              if (at >= 0) setState({ selected: at });
-            }}
-          />
+          <BottomBar index={selected} routes={routes} onTabPress={onTabPress} />
         </View>
       )}
     </View>
   );
 }
+
+type TopBarProps = {
+  title: string;
+  /** The destination in view, whose loader the refresh control reloads; null with none. */
+  refreshKey: string | null;
+  slot: RefreshSlot | undefined;
+  settingsLabel: string;
+  onSettings: () => void;
+};
+
+// The bars are drawn again only when what they show changes, not on every rebuild of the screen
+// (each AppState change, the hidden views' first drawing).
+const TopBar = memo(function TopBar({ title, refreshKey, slot, settingsLabel, onSettings }: TopBarProps) {
+  return (
+    <Appbar.Header>
+      <Appbar.Content title={title} testID="home_title" />
+      {refreshKey !== null && <RefreshAction key={refreshKey} slot={slot} />}
+      <Tooltip title={settingsLabel}>
+        <Appbar.Action
+          icon="cog-outline"
+          accessibilityLabel={settingsLabel}
+          testID="settings_button"
+          style={touch.icon}
+          onPress={onSettings}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+});
+
+const BottomBar = memo(function BottomBar({
+  index,
+  routes,
+  onTabPress,
+}: {
+  index: number;
+  routes: Route[];
+  onTabPress: (key: string) => void;
+}) {
+  const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
+  return (
+    <BottomNavigation.Bar
+      navigationState={navigationState}
+      onTabPress={({ route }) => onTabPress(route.key)}
+    />
+  );
+});
 
 /** Far below the screen: out of sight without unmounting (the same trick tab navigators use). */
 const FAR_AWAY = 30000;

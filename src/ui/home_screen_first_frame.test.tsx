@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '@/ui/home_screen';
 import * as places from '@/ui/places';
@@ -71,6 +71,28 @@ describe('HomeScreen before and after its first frame', () => {
     // Drawing it fetched nothing again.
     expect(t.http.count('GET staff/draw')).toBe(1);
     expect(preload).toHaveBeenCalledWith(['today', 'draw']);
+  });
+
+  it('makes a hidden destination that loads nothing only after the first frame, and keeps it', async () => {
+    await renderApp(<HomeScreen />, { session: { role: 'staff', home: ['today', 'scan'] }, routes });
+    expect(screen.getByLabelText('Draw: 4')).toBeTruthy();
+    expect(screen.getByTestId('scan_held', all)).toBeTruthy();
+    expect(screen.queryByTestId('scan_field', all)).toBeNull();
+
+    await firstFrameCame();
+    expect(screen.queryByTestId('scan_held', all)).toBeNull();
+    expect(screen.getByTestId('scan_field', all)).toBeTruthy();
+  });
+
+  it('makes a destination chosen before the first frame at once', async () => {
+    await renderApp(<HomeScreen />, { session: { role: 'staff', home: ['today', 'scan'] }, routes });
+    // The bar takes touches only once it has been laid out, as on a phone.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('tab_scan')));
+    expect(screen.getByTestId('scan_field')).toBeTruthy();
+    expect(mockIdle.waiting).toHaveLength(1);
   });
 });
 

@@ -10,7 +10,7 @@
  *     <Remote … />                       // offers its reload to the nearest slot
  *   </RefreshScope>
  */
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 
@@ -79,17 +79,24 @@ export function useOfferRefresh(offer: RefreshOffer): void {
   useEffect(() => () => slot?.clear(owner), [slot, owner]);
 }
 
-const noOffer = () => null;
-const noSubscribe = () => () => {};
-
 /** The top bar's refresh control: on the web only, and only while a loader offers a reload. */
 export function RefreshAction({ slot }: { slot: RefreshSlot | undefined }) {
   const { lang } = useTr();
   const theme = useTheme();
   const busy = useBusy();
   const watched = Platform.OS === 'web' ? slot : undefined;
-  const offer = useSyncExternalStore(watched?.subscribe ?? noSubscribe, watched?.current ?? noOffer, noOffer);
-  if (!offer) return null;
+  const [offer, setOffer] = useState<RefreshOffer | null>(() => watched?.current() ?? null);
+  useEffect(() => {
+    if (!watched) return;
+    // A loader's offer changes as it loads; the control follows at a lower priority than the
+    // loader's own drawing, so that the reply's rows are never held up by the top bar.
+    const follow = () => startTransition(() => setOffer(watched.current()));
+    const stop = watched.subscribe(follow);
+    // An offer made between this render and the subscription.
+    follow();
+    return stop;
+  }, [watched]);
+  if (!offer || !watched) return null;
   const running = busy.busy || offer.refreshing;
   const label = toolkitText(lang, 'refresh');
   return (
@@ -101,7 +108,7 @@ export function RefreshAction({ slot }: { slot: RefreshSlot | undefined }) {
         testID="refresh_button"
         disabled={running || !offer.ready}
         // Through the guard: a second press, or Enter while the first reload runs, sends nothing.
-        onPress={() => void busy.run(offer.refresh)}
+        onPress={() => void busy.run((watched.current() ?? offer).refresh)}
         // The spinner stands in for the arrows; the control keeps its size.
         iconColor={running ? 'transparent' : undefined}
         style={styles.target}

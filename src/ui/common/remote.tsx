@@ -117,56 +117,64 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
     });
   }, []);
 
-  const reload = useCallback(async (): Promise<void> => {
-    if (!shown.current) return;
-    const p = latest.current;
-    // The copy is saved for the session that fetched it, or not at all.
-    const session = app.session;
-    // A record on screen stays visible while it is fetched again.
-    void show((s) => ({ ...s, loading: s.data === null, error: null }));
-    let record: R;
-    try {
-      record = await p.fetch();
-    } catch (error) {
+  const run = useCallback(
+    async (first: boolean): Promise<void> => {
       if (!shown.current) return;
-      if (error instanceof ApiException && error.status === 0 && p.cacheKey !== undefined && p.fromCache) {
-        // Served from the preferences in memory: the copy shows as soon as the failure is known.
-        let saved: JsonValue | undefined;
-        try {
-          saved = await app.cacheGet(p.cacheKey);
-        } catch {
-          saved = undefined;
-        }
+      const p = latest.current;
+      // The copy is saved for the session that fetched it, or not at all.
+      const session = app.session;
+      // A record on screen stays visible while it is fetched again. The first fetch starts from
+      // the progress state already: drawing it again would only delay the reply's frame.
+      if (!first) void show((s) => ({ ...s, loading: s.data === null, error: null }));
+      let record: R;
+      try {
+        record = await p.fetch();
+      } catch (error) {
         if (!shown.current) return;
-        const copy = readCopy(saved, p.fromCache);
-        if (copy) {
-          await show(() => ({ data: copy, error: null, loading: false, offline: true }));
-          return;
+        if (error instanceof ApiException && error.status === 0 && p.cacheKey !== undefined && p.fromCache) {
+          // Served from the preferences in memory: the copy shows as soon as the failure is known.
+          let saved: JsonValue | undefined;
+          try {
+            saved = await app.cacheGet(p.cacheKey);
+          } catch {
+            saved = undefined;
+          }
+          if (!shown.current) return;
+          const copy = readCopy(saved, p.fromCache);
+          if (copy) {
+            await show(() => ({ data: copy, error: null, loading: false, offline: true }));
+            return;
+          }
         }
+        await show((s) => ({ ...s, error: { value: error }, loading: false }));
+        return;
       }
-      await show((s) => ({ ...s, error: { value: error }, loading: false }));
-      return;
-    }
-    if (!shown.current) return;
-    await show(() => ({ data: { value: record }, error: null, loading: false, offline: false }));
-    // Saved once the record is on screen, in a task of its own after the next frame: writing a
-    // long list as JSON takes longer than drawing its first rows, and the copy is needed only by
-    // a later opening.
-    // By then the loader may have gone or the laboratory may have ended the session (the
-    // sign-out has already removed every copy): a record saved then would stay behind.
-    const { cacheKey, toCache } = p;
-    if (cacheKey !== undefined && toCache && session !== null)
-      afterFrame(() => {
-        if (!shown.current || app.session !== session) return;
-        save(cacheKey, toCache, record, (name, value) => app.cachePut(name, value, session));
-      });
-  }, [app, show]);
+      if (!shown.current) return;
+      await show(() => ({ data: { value: record }, error: null, loading: false, offline: false }));
+      // Saved once the record is on screen, in a task of its own after the next frame: writing a
+      // long list as JSON takes longer than drawing its first rows, and the copy is needed only by
+      // a later opening.
+      // By then the loader may have gone or the laboratory may have ended the session (the
+      // sign-out has already removed every copy): a record saved then would stay behind.
+      const { cacheKey, toCache } = p;
+      if (cacheKey !== undefined && toCache && session !== null)
+        afterFrame(() => {
+          if (!shown.current || app.session !== session) return;
+          save(cacheKey, toCache, record, (name, value) => app.cachePut(name, value, session));
+        });
+    },
+    [app, show],
+  );
+  const reload = useCallback((): Promise<void> => run(false), [run]);
 
-  useEffect(() => {
+  // The first fetch goes out as the loader is put into the screen, before that frame is painted
+  // and before the screen's other effects run; a microtask later, so that the screen is in
+  // place (and seen there) before anything is asked of the laboratory.
+  useLayoutEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      void reload();
+      queueMicrotask(() => void run(true));
     }
     return () => {
       shown.current = false;
@@ -174,7 +182,7 @@ export function Remote<R>(props: RemoteProps<R>): ReactElement {
       waiting.current = [];
       for (const w of left) w.done();
     };
-  }, [reload]);
+  }, [run]);
 
   useEffect(() => {
     const ready = waiting.current.filter((w) => w.stamp <= state.stamp);

@@ -5,7 +5,7 @@ import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInp
 import { IconButton, Text, TextInput, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useTr } from '@/shell/scope';
-import { KeyboardAware, ltrStyles, useMounted, useOpener, touch, fieldLine } from '@/ui/common';
+import { KeyboardAware, ltrStyles, useDrawOpen, useMounted, useOpener, touch, fieldLine } from '@/ui/common';
 import { scan } from '@/ui/scan';
 
 type _ScanViewState = { readonly text: string };
@@ -15,8 +15,17 @@ function submitted(sent: unknown, known: string): string {
   return typeof sent === 'string' ? sent : known;
 }
 
-/** The staff destination "scan": a sample label from the camera, or typed (or sent by a hand scanner). */
+/**
+ * The staff destination "scan": a sample label from the camera, or typed (or sent by a hand
+ * scanner). It loads nothing, so while the home screen holds back its hidden views for their
+ * first frame there is nothing to start: its field is made once the hold ends.
+ */
 export function ScanView() {
+  const open = useDrawOpen();
+  return open ? <ScanForm /> : <View style={styles.held} testID="scan_held" />;
+}
+
+function ScanForm() {
   const { tr } = useTr();
   const theme = useTheme();
   const navigation = useNavigation();
@@ -127,6 +136,7 @@ export function ScanView() {
 }
 
 const styles = StyleSheet.create({
+  held: { flex: 1 },
   scanList: { padding: 24 },
   camera: { height: 120, borderRadius: 16, justifyContent: 'center', overflow: 'hidden' },
   cameraInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, gap: 8 },
