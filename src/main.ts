@@ -90,7 +90,7 @@ export function main(): void {
       root.textContent = '';
       root.removeAttribute('data-drawn');
     }
-    startTransition(() => registerRootComponent(Boot));
+    registerRootComponent(Boot);
   };
   void starting.then(show, show);
 }
