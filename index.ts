@@ -1,4 +1,2 @@
 import './src/boot';
-import { main } from './src/main';
-
-main();
+import './src/start';

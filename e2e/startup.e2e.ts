@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page, Request } from 'playwright-core';
 
 import {
@@ -15,17 +18,41 @@ import {
 } from './app';
 import { setUpScene, waitForLive } from './fixture';
 import { apiPattern } from './lab_client';
+import { webRoot } from './web_build';
 
 const scene = setUpScene();
 
-/** The scripts the page fetched, by the name Expo gives each chunk (before its hash). */
-function scriptsOf(page: Page): string[] {
+/**
+ * The scripts the page fetched, by the name Expo gives each chunk (before its hash); their file
+ * names go into `files` as well.
+ */
+function scriptsOf(page: Page, files: string[] = []): string[] {
   const names: string[] = [];
   page.on('request', (r: Request) => {
-    const m = /\/_expo\/static\/js\/web\/([a-z_]+)-[0-9a-f]+\.js$/.exec(new URL(r.url()).pathname);
-    if (m) names.push(m[1]);
+    const m = /\/_expo\/static\/js\/web\/(([a-z_]+)-[0-9a-f]+\.js)$/.exec(new URL(r.url()).pathname);
+    if (m) {
+      names.push(m[2]);
+      files.push(m[1]);
+    }
   });
   return names;
+}
+
+/**
+ * The addresses of the app's own scripts, which the page holds for its start script to run: the
+ * bundle's as the export wrote them, and the pieces cut from its entry script.
+ */
+function appScriptsOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...Array.from(
+      (document.getElementById('app_scripts') as HTMLTemplateElement).content.querySelectorAll('script'),
+    ).map((s) => s.getAttribute('src') ?? ''),
+    ...Array.from(
+      (document.getElementById('entry_pieces') as HTMLTemplateElement | null)?.content.querySelectorAll(
+        'link',
+      ) ?? [],
+    ).map((l) => l.getAttribute('href') ?? ''),
+  ]);
 }
 
 async function until(done: () => boolean, ms = 10_000): Promise<void> {
@@ -41,9 +68,10 @@ describe('start-up', () => {
     'loads only the core on empty storage, and each screen’s code when it is first shown',
     scene.run(async () => {
       let scripts: string[] = [];
+      const files: string[] = [];
       const page = await scene.open({
         before: async (p) => {
-          scripts = scriptsOf(p);
+          scripts = scriptsOf(p, files);
           await p.addInitScript(() => {
             const w = window as Window & { __violations?: string[] };
             w.__violations = [];
@@ -55,11 +83,26 @@ describe('start-up', () => {
       });
       await visible(byId(page, 'lab_field'));
       await page.waitForLoadState('networkidle');
-      // "__common" holds the few library modules that two or more on-demand chunks share (a
-      // divider, a tooltip); the bundler loads it beside the entry. No screen's code is in it.
-      // "start" is the page's own few lines that run before the bundle (they put the drawn lab
-      // screen into the page); no screen's code is in it either.
-      expect(scripts.filter((name) => name !== '__common')).toEqual(['start', 'index']);
+      // The page's own scripts are the entry bundle (cut into pieces), the bundler's runtime and
+      // "__common", the few library modules that two or more on-demand chunks share (a divider, a
+      // tooltip), which the bundler loads beside the entry. No screen's code is in them. Beside
+      // them only "start": the page's own few lines that run before the bundle (they put the drawn
+      // lab screen into the page); no screen's code is in it either.
+      const own = (await appScriptsOf(page)).map((src) => src.split('/').pop() ?? src);
+      // Over the drawn screen the entry script runs whole; none of the pieces cut from it is fetched too.
+      const pieces = await page.evaluate(() =>
+        Array.from(
+          (document.getElementById('entry_pieces') as HTMLTemplateElement).content.querySelectorAll('link'),
+        ).map((l) => l.getAttribute('href')?.split('/').pop() ?? ''),
+      );
+      expect(pieces.length).toBeGreaterThan(1);
+      expect(files.filter((file) => pieces.includes(file))).toEqual([]);
+      expect(own.every((file) => /^(?:index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/.test(file))).toBe(
+        true,
+      );
+      expect(
+        files.filter((file) => !own.includes(file)).map((file) => file.replace(/-[0-9a-f]+\.js$/, '')),
+      ).toEqual(['start']);
 
       await chooseLab(page, scene.labText);
       await signInStaff(page, scene);
@@ -245,15 +288,58 @@ describe('the lab screen drawn into the page', () => {
   );
 
   it(
+    'lets its first paint reach the screen before the bundle runs',
+    scene.run(async () => {
+      const context = await scene.browser.newContext(phone);
+      try {
+        const page = await context.newPage();
+        const trouble = troubleOf(page);
+        // The bundler's runtime, the first of the app's scripts, names its module table first.
+        await page.addInitScript(() => {
+          const w = window as Window & { bundleRanAt?: number; paintedBy?: number };
+          let table: unknown;
+          Object.defineProperty(window, '__d', {
+            configurable: true,
+            get: () => table,
+            set: (v: unknown) => {
+              w.bundleRanAt ??= performance.now();
+              w.paintedBy ??= performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1;
+              table = v;
+            },
+          });
+        });
+        await page.goto(`${scene.origin}/`);
+        await waitForLive(page);
+        const seen = await page.evaluate(() => {
+          const w = window as Window & { bundleRanAt?: number; paintedBy?: number };
+          return { ran: w.bundleRanAt ?? -1, painted: w.paintedBy ?? -1 };
+        });
+        expect(seen.painted).toBeGreaterThan(0);
+        expect(seen.ran).toBeGreaterThan(seen.painted);
+        expect(trouble).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }),
+  );
+
+  it(
     'is the live screen’s own first drawing',
     scene.run(async () => {
       const context = await scene.browser.newContext(phone);
       try {
         const page = await context.newPage();
         const trouble = troubleOf(page);
-        // Without the start script the page stays empty and the app draws the screen itself; its
-        // first drawing is taken as it is inserted, before anything measured on the page moves it.
-        await page.route(/\/start-[0-9a-f]+\.js$/, (route) => route.abort());
+        // With the drawing kept out of the start script's reach (its template renamed) the page
+        // stays empty and the app draws the screen itself; its first drawing is taken as it is
+        // inserted, before anything measured on the page moves it.
+        const kept = readFileSync(path.join(webRoot, 'index.html'), 'utf8').replace(
+          '<template id="first_screen">',
+          '<template id="kept_away">',
+        );
+        await page.route(`${scene.origin}/`, (route) =>
+          route.fulfill({ contentType: 'text/html; charset=utf-8', body: kept }),
+        );
         await page.addInitScript(() => {
           const w = window as Window & { firstDrawing?: string };
           const watch = new MutationObserver(() => {
@@ -267,7 +353,7 @@ describe('the lab screen drawn into the page', () => {
         });
         await page.goto(`${scene.origin}/`);
         await visible(byId(page, 'lab_field'));
-        const drawnHtml = await page.evaluate(() => document.getElementById('first_screen')?.innerHTML);
+        const drawnHtml = await page.evaluate(() => document.getElementById('kept_away')?.innerHTML);
         expect(drawnHtml).toContain('data-testid="lab_field"');
         const live = await page.evaluate(() => (window as Window & { firstDrawing?: string }).firstDrawing);
         expect(live).toBeDefined();
@@ -275,8 +361,7 @@ describe('the lab screen drawn into the page', () => {
           document.getElementById('root')!.innerHTML = html;
         }, live!);
         expect(await page.evaluate(differences, drawnHtml!)).toEqual([]);
-        // The one failure is the start script this test turned away.
-        expect(trouble.filter((line) => !/ERR_FAILED/.test(line))).toEqual([]);
+        expect(trouble).toEqual([]);
       } finally {
         await context.close();
       }
@@ -324,12 +409,12 @@ describe('the lab screen drawn into the page', () => {
         await held;
         await route.continue();
       });
+      const own = await appScriptsOf(page);
       await page.reload({ waitUntil: 'commit' });
-      await until(
-        () =>
-          asked.some((p) => /\/home_screen-/.test(p)) && asked.filter((p) => /\/index-/.test(p)).length >= 2,
-      );
-      const early = asked.filter((p) => /\/(home_screen|index)-/.test(p) && p !== entry);
+      // The entry's own pieces aside, what is asked for is the screens' code.
+      const screens = () => asked.filter((p) => /\/(home_screen|index)-/.test(p) && !own.includes(p));
+      await until(() => screens().some((p) => /\/home_screen-/.test(p)) && screens().length >= 2);
+      const early = screens();
       release();
       await visible(byId(page, 'settings_button'));
       // Only the staff screens: a code group per role, none of another role.

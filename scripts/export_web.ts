@@ -26,6 +26,7 @@ import path from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { serviceWorkerStep } from './service_worker';
+import { splitEntryScript } from './split_entry';
 
 export const appRoot = path.join(__dirname, '..');
 
@@ -220,12 +221,28 @@ export function prerender(iconFont: string): Prerendered {
 /** The id of the template that holds the first screen's markup. */
 export const firstScreenTemplate = 'first_screen';
 
+/** How long the app's scripts wait, at most, for the drawn screen's first paint. */
+const PAINT_WAIT_LIMIT_MS = 1000;
+
+/** The id of the template that holds the app's own scripts until the start script runs them. */
+export const appScriptsTemplate = 'app_scripts';
+
+/** The id of the template that names the pieces cut from the entry script. */
+export const entryPiecesTemplate = 'entry_pieces';
+
 /**
  * The start script. It runs while the page is parsed, before the bundle: on empty storage (and
  * in English, the language the screen was drawn in) it puts the drawn lab screen into the root,
  * which the app then takes over; with a saved session it asks at once for the home screen's code
  * and the code groups the start hint names, which the app would otherwise ask for only once it
  * has run and read the session. Every storage failure counts as "nothing saved here".
+ *
+ * Last, it fetches and runs the app's scripts. With nothing drawn they run at once, the entry in
+ * the pieces cut from it, each compiled (or its compiled copy read back) in a task of its own.
+ * Over a drawn screen they are fetched at once but run only once that screen is on the glass (run
+ * at once, they would hold its first frame back by the bundle's evaluation), and the entry whole:
+ * a paint audit takes every script that came in before the paint as holding it back unless it
+ * sees the script's own evaluation come after the paint, and a piece evaluates too fast to be seen.
  */
 export function startScript(list: StartList): string {
   return `(function () {
@@ -248,25 +265,121 @@ export function startScript(list: StartList): string {
     link.href = href;
     document.head.appendChild(link);
   }
-  var setting = saved('lang');
-  var phone = navigator.languages && navigator.languages[0] ? navigator.languages[0] : navigator.language;
-  var lang = setting === 'en' || setting === 'ar' ? setting : languageOf(phone) === 'ar' ? 'ar' : 'en';
-  if (saved('lab') === null) {
-    var drawn = document.getElementById(${JSON.stringify(firstScreenTemplate)});
-    var root = document.getElementById('root');
-    if (lang === 'en' && drawn && root && !root.firstChild) {
-      root.appendChild(drawn.content.cloneNode(true));
-      root.setAttribute('data-drawn', 'lab');
-    }
-    return;
+  function appScripts(whole) {
+    var held = document.getElementById(${JSON.stringify(appScriptsTemplate)});
+    var pieces = document.getElementById(${JSON.stringify(entryPiecesTemplate)});
+    var out = [];
+    if (!held) return out;
+    var scripts = held.content.querySelectorAll('script[src]');
+    for (var i = 0; i < scripts.length; i++) out.push(scripts[i].getAttribute('src'));
+    if (whole || !pieces || out.length === 0) return out;
+    // The entry script, last, in the pieces cut from it.
+    out.pop();
+    var links = pieces.content.querySelectorAll('link[href]');
+    for (var j = 0; j < links.length; j++) out.push(links[j].getAttribute('href'));
+    return out;
   }
-  if (saved('secure:session') === null) return;
-  preload(groups.home);
-  var hint = (saved(${JSON.stringify('hint')}) || '').split(' ');
-  for (var i = 0; i < hint.length; i++)
-    if (Object.prototype.hasOwnProperty.call(groups, hint[i]) && hint[i] !== 'home') preload(groups[hint[i]]);
+  function runApp(sources) {
+    for (var i = 0; i < sources.length; i++) {
+      var script = document.createElement('script');
+      script.src = sources[i];
+      // In the page's order, as the deferred scripts they stand for.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  function afterFirstPaint(run) {
+    var ran = false;
+    function once() {
+      if (ran) return;
+      ran = true;
+      run();
+    }
+    // A hidden page paints nothing; nothing waits for it there.
+    if (document.visibilityState === 'hidden') return once();
+    try {
+      // The paint's entry comes once the frame is on the glass, not when it is merely drawn.
+      new PerformanceObserver(function (list, observer) {
+        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+        observer.disconnect();
+        setTimeout(once, 0);
+      }).observe({ type: 'paint', buffered: true });
+    } catch (e) {
+      once();
+    }
+    // A browser that never tells still starts the app.
+    setTimeout(once, ${PAINT_WAIT_LIMIT_MS});
+  }
+  function opening() {
+    var setting = saved('lang');
+    var phone = navigator.languages && navigator.languages[0] ? navigator.languages[0] : navigator.language;
+    var lang = setting === 'en' || setting === 'ar' ? setting : languageOf(phone) === 'ar' ? 'ar' : 'en';
+    if (saved('lab') === null) {
+      var drawn = document.getElementById(${JSON.stringify(firstScreenTemplate)});
+      var root = document.getElementById('root');
+      if (lang === 'en' && drawn && root && !root.firstChild) {
+        root.appendChild(drawn.content.cloneNode(true));
+        root.setAttribute('data-drawn', 'lab');
+        return 'drawn';
+      }
+      return 'nothing';
+    }
+    if (saved('secure:session') === null) return 'nothing';
+    preload(groups.home);
+    var hint = (saved(${JSON.stringify('hint')}) || '').split(' ');
+    for (var i = 0; i < hint.length; i++)
+      if (Object.prototype.hasOwnProperty.call(groups, hint[i]) && hint[i] !== 'home') preload(groups[hint[i]]);
+    return 'nothing';
+  }
+  if (opening() === 'drawn') {
+    // Fetched at once, run once the drawn screen is on the glass: the entry script whole, which
+    // this page then compiles while the user reads the screen.
+    var sources = appScripts(true);
+    for (var i = 0; i < sources.length; i++) preload(sources[i]);
+    afterFirstPaint(function () {
+      runApp(sources);
+    });
+  } else {
+    // Asked for as preloads first, so that they are fetched as early and as urgently as the
+    // screen's own code the hint named above.
+    var pieces = appScripts(false);
+    for (var j = 0; j < pieces.length; j++) preload(pieces[j]);
+    runApp(pieces);
+  }
 })();
 `;
+}
+
+/** Scripts the export itself starts: `<script src="…" defer></script>`. */
+const deferredScript = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * Moves the export's own scripts out of the page's flow into an inert template, as they were
+ * written, beside the pieces cut from the entry script (`pieces`, as preload links, in their own
+ * template); the start script fetches and runs one or the other. Gives the page so changed.
+ */
+export function holdAppScripts(index: string, startScriptSrc: string, pieces: string[]): string {
+  const sources = [...index.matchAll(deferredScript)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error('index.html: the export starts no script');
+  const held = index.replace(deferredScript, '');
+  const tags = sources.map((src) => `<script src="${src}" defer></script>`).join('');
+  const links = pieces.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('');
+  return replaceOnce(
+    held,
+    '<div id="root"></div>',
+    `<div id="root"></div>\n    <template id="${appScriptsTemplate}">${tags}</template>` +
+      (pieces.length > 0 ? `\n    <template id="${entryPiecesTemplate}">${links}</template>` : '') +
+      `\n    <script src="${startScriptSrc}"></script>`,
+  );
+}
+
+/** Cuts the entry script (the last the export starts) into pieces beside it; gives their addresses. */
+function splitEntry(dist: string, index: string): string[] {
+  const sources = [...index.matchAll(deferredScript)].map((m) => m[1]);
+  const entry = sources[sources.length - 1];
+  if (entry === undefined) throw new Error('index.html: the export starts no script');
+  const pieces = splitEntryScript(dist, entry);
+  return pieces.length > 1 ? pieces : [];
 }
 
 /** Finishes an export of the app in `dist` (see the top of this file). */
@@ -281,10 +394,15 @@ export function finishAppExport(dist: string): void {
   let index = readFileSync(indexFile, 'utf8');
   const head = [...drawn.fontTags, drawn.styles].join('\n    ');
   index = replaceOnce(index, '</head>', `  ${head}\n  </head>`);
+  index = holdAppScripts(
+    index,
+    `/${scriptsDir.split(path.sep).join('/')}/${scriptName}`,
+    splitEntry(dist, index),
+  );
   index = replaceOnce(
     index,
     '<div id="root"></div>',
-    `<div id="root"></div>\n    <template id="${firstScreenTemplate}">${drawn.html}</template>\n    <script src="/${scriptsDir.split(path.sep).join('/')}/${scriptName}"></script>`,
+    `<div id="root"></div>\n    <template id="${firstScreenTemplate}">${drawn.html}</template>`,
   );
   writeFileSync(indexFile, index);
 }

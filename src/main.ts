@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useState } from 'react';
+import { createElement, startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { NivoraApp } from '@/app/app';
@@ -78,7 +78,8 @@ export function main(): void {
   registerServiceWorker();
   const root = prerenderedRoot();
   if (root === null) {
-    registerRootComponent(Boot);
+    if (Platform.OS === 'web') startTransition(() => registerRootComponent(Boot));
+    else registerRootComponent(Boot);
     return;
   }
   const show = () => {

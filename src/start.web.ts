@@ -1,0 +1,82 @@
+/**
+ * The page's main thread is the only one it has, and a user's first tap or keystroke waits for
+ * whatever task holds it. Evaluated in one go, the bundle's modules would hold it for the whole
+ * of their evaluation, so they are evaluated here in a few steps, each in a task of its own and
+ * each pulling in what it needs, the libraries first and the app last. Every step's modules are
+ * the ones the app imports anyway, in an order that keeps each library's own order.
+ */
+import type * as Main from './main';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each require is one step, run when its task comes */
+const steps: (() => void)[] = [
+  // The native-component layer the screen libraries stand on, its largest parts one at a time.
+  () => {
+    require('react-native-web/dist/exports/View');
+    require('react-native-web/dist/exports/Text');
+  },
+  () => require('react-native-web/dist/exports/Animated'),
+  () => {
+    require('react-native-web/dist/exports/TextInput');
+    require('react-native-web/dist/exports/Pressable');
+    require('react-native-web/dist/exports/Image');
+  },
+  () => require('expo'),
+  // The screen library's index imports every one of its components: in a few steps, in its order.
+  () => require('react-native-paper/lib/module/core/PaperProvider'),
+  () => {
+    require('react-native-paper/lib/module/components/Avatar/Avatar');
+    require('react-native-paper/lib/module/components/Drawer/Drawer');
+    require('react-native-paper/lib/module/components/List/List');
+  },
+  () => {
+    require('react-native-paper/lib/module/components/FAB/AnimatedFAB');
+    require('react-native-paper/lib/module/components/Banner');
+    require('react-native-paper/lib/module/components/BottomNavigation/BottomNavigation');
+  },
+  () => {
+    require('react-native-paper/lib/module/components/Button/Button');
+    require('react-native-paper/lib/module/components/Card/Card');
+    require('react-native-paper/lib/module/components/Checkbox');
+    require('react-native-paper/lib/module/components/Chip/Chip');
+    require('react-native-paper/lib/module/components/DataTable/DataTable');
+  },
+  () => {
+    require('react-native-paper/lib/module/components/Dialog/Dialog');
+    require('react-native-paper/lib/module/components/FAB');
+    require('react-native-paper/lib/module/components/Menu/Menu');
+    require('react-native-paper/lib/module/components/RadioButton');
+    require('react-native-paper/lib/module/components/Searchbar');
+  },
+  () => {
+    require('react-native-paper/lib/module/components/Snackbar');
+    require('react-native-paper/lib/module/components/Switch/Switch');
+    require('react-native-paper/lib/module/components/Appbar');
+    require('react-native-paper/lib/module/components/TextInput/TextInput');
+  },
+  () => require('react-native-paper'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  // The app's own core (its state, the laboratory's records, the texts), then the rest of it.
+  () => require('@/state/app_state'),
+  () => (require('./main') as typeof Main).main(),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** A task of its own, behind whatever the browser has queued (drawing, input), but with no timer's delay. */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+function step(i: number): void {
+  steps[i]();
+  if (i + 1 < steps.length) nextTask(() => step(i + 1));
+}
+
+nextTask(() => step(0));
+
+export {};
