@@ -3,6 +3,8 @@
  * laboratory of its own over HTTPS on 127.0.0.1 (free ports, so two benches can run at once),
  * and one headless Chromium that trusts the bench's certificate and nothing else.
  */
+import { existsSync } from 'node:fs';
+
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { makeCertificate, type DemoCertificate } from '../../demo-lab/cert';
@@ -34,7 +36,9 @@ export async function openStand(dirs: Dirs): Promise<Stand> {
     opened.push(lab);
     const baselineLab = await startDemoLab({ port: 0, webRoot: dirs.baseline, tls });
     opened.push(baselineLab);
-    const listLab = await startDemoLab({ port: 0, webRoot: dirs.list, tls });
+    // Only the lists section serves the stand-in; a run without it may never have built one.
+    const listRoot = existsSync(dirs.list) ? dirs.list : undefined;
+    const listLab = await startDemoLab({ port: 0, webRoot: listRoot, tls });
     opened.push(listLab);
     const browser = await launchBrowser(tls.cert);
     let staff: Promise<BrowserContext> | null = null;
