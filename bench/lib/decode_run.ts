@@ -12,6 +12,8 @@ import {
 } from '../../src/api/json';
 import { _b, _i, _maps, _obj, _s, _strs, Flag, flagFrom } from '../../src/api/models';
 
+import { median } from './stats';
+
 export const VISITS = 10_000;
 
 /** A visit summary much as the laboratory sends one in a patient's or doctor's list. */
@@ -95,12 +97,6 @@ function readVisit(o: JsonObject): Visit {
 export function decodeLossless(text: string, parse: (text: string) => JsonValue = parseJson): Visit[] {
   const reply = _obj(parse(text));
   return _maps(reply.items).map(readVisit);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 export type DecodeFigures = {

@@ -7,6 +7,7 @@
 import { type JsonObject, parseJson, stringifyJson } from '../../src/api/json';
 import { PatientVisits, VisitDetail } from '../../src/api/models';
 import { visitsReply } from './decode_run';
+import { median } from './stats';
 
 export const LINES = 2_000;
 
@@ -39,12 +40,6 @@ function visitDetailReply(): string {
     });
   }
   return JSON.stringify({ id: 'V-1', date: '2024-05-01', doctor: 'Dr', patient: 'P', report: true, lines });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 export type RecordFigures = {

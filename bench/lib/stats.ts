@@ -1,5 +1,10 @@
 export type Summary = { n: number; median: number; min: number; max: number; p90: number };
 
+/** The middle value (the mean of the two middle ones for an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  return summary(values).median;
+}
+
 export function summary(values: readonly number[]): Summary {
   if (values.length === 0)
     return { n: 0, median: Number.NaN, min: Number.NaN, max: Number.NaN, p90: Number.NaN };

@@ -176,33 +176,17 @@ export const Flag = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the type of the object's values, as for an enum
 export type Flag = (typeof Flag)[keyof typeof Flag];
 
+const flagWords: ReadonlyMap<string, Flag> = new Map([
+  ['H', Flag.high],
+  ['L', Flag.low],
+  ['HH', Flag.highHigh],
+  ['LL', Flag.lowLow],
+]);
+
 /** Upper-cases (without trimming) and matches H, L, HH, LL; anything else is `none`. */
 export function flagFrom(text: string): Flag {
-  switch (text) {
-    // The usual upper-case words first, sparing toUpperCase.
-    case 'H':
-      return Flag.high;
-    case 'L':
-      return Flag.low;
-    case 'HH':
-      return Flag.highHigh;
-    case 'LL':
-      return Flag.lowLow;
-    case '':
-      return Flag.none;
-  }
-  switch (text.toUpperCase()) {
-    case 'H':
-      return Flag.high;
-    case 'L':
-      return Flag.low;
-    case 'HH':
-      return Flag.highHigh;
-    case 'LL':
-      return Flag.lowLow;
-    default:
-      return Flag.none;
-  }
+  // The usual upper-case words are found as they are, sparing toUpperCase.
+  return flagWords.get(text) ?? (text === '' ? Flag.none : (flagWords.get(text.toUpperCase()) ?? Flag.none));
 }
 
 /** A result flag as records read it: `flagFrom` of the member's text. */
