@@ -778,7 +778,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
   while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
   placing = text;
   backslash = -1;
-  names = Object.create(null) as Record<string, string>;
+  names = Object.create(null) as Record<string, NameEntry>;
   numbers = Object.create(null) as Record<string, LosslessNumber>;
   digitNumbers = [];
   try {
@@ -792,7 +792,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
     return at === end ? (tree as JsonValue) : undefined;
   } finally {
     placing = '';
-    names = Object.create(null) as Record<string, string>;
+    names = Object.create(null) as Record<string, NameEntry>;
     numbers = Object.create(null) as Record<string, LosslessNumber>;
     digitNumbers = [];
   }
@@ -819,16 +819,43 @@ let placing = '';
 /** The first backslash at or after some place not after the string being placed; the length when none. */
 let backslash = -1;
 
-/** `nameInText` of the names met in the text being placed. */
-let names: Record<string, string> = Object.create(null) as Record<string, string>;
-
 /**
- * How a member's name stands before its number in compact text (quoted, with the colon), or
- * the empty text for names whose number is not placed (see NAME_START).
+ * What the walk knows of a member name whose numbers it places: how the name stands before its
+ * number in compact text, and the member as it stood last time.
  */
-function nameInText(key: string): string {
+type NameEntry = {
+  /** The name quoted, with its colon; the empty text for names whose number is not placed (see NAME_START). */
+  name: string;
+  /**
+   * The last number placed under this name, and the member's whole text: name, colon, the
+   * number's text and the comma or brace after it. Records of a list repeat most of their
+   * counts and flags, so a member equal to the last one is proved by one comparison of that
+   * text at the member's place: it shows the name, the number's exact text and its end at
+   * once. The value starts as NaN, which no number equals.
+   */
+  value: number;
+  member: string;
+  /** The length of `member` without the comma or brace: where the walk stands after it. */
+  length: number;
+  number: LosslessNumber;
+  /** The name holds no quote or backslash, so its text in `member` can only be read one way. */
+  plain: boolean;
+};
+
+/** The entries of the names met in the text being placed. */
+let names: Record<string, NameEntry> = Object.create(null) as Record<string, NameEntry>;
+
+function nameEntry(key: string): NameEntry {
   const c = key.charCodeAt(0);
-  return c < 128 && NAME_START[c] === 0 ? '' : `"${key}":`;
+  const placed = !(c < 128 && NAME_START[c] === 0);
+  return {
+    name: placed ? `"${key}":` : '',
+    value: NaN,
+    member: '',
+    length: 0,
+    number: numberFound,
+    plain: placed && key.indexOf('"') < 0 && key.indexOf('\\') < 0,
+  };
 }
 
 /**
@@ -915,25 +942,23 @@ function digitNumber(d: number): LosslessNumber {
   return (digitNumbers[d] = number);
 }
 
-// The two walkers below run once per member of a large reply on an interpreter: strings are
-// passed over in place (a string ending before the next backslash is as long as in the tree,
-// plus its quotes) and `backslash` is read into a local, which the interpreter keeps in a
-// register; it is read again after anything that may move it.
+// The two walkers below run once per member of a large reply on an interpreter, where every
+// instruction counts: strings are passed over in place (a string ending before the next
+// backslash is as long as in the tree, plus its quotes), `backslash` is read into a local,
+// which the interpreter keeps in a register, and read again after anything that may move it.
+// The loops test types with `typeof` one by one (a jump each) and leave what is rare to
+// functions of its own, since a function loads every constant it uses each time it is called.
 
-/** Places the members of `o`, whose opening brace is at `p`; gives the end of its text or -1. */
-function placeObject(o: JsonObject, p: number, level: number): number {
+/** Places the members of `o`, whose opening brace is at `open`; gives the end of its text or -1. */
+function placeObject(o: JsonObject, open: number, level: number): number {
   if (level > MAX_JSON_DEPTH) return -1;
   const s = placing;
   let bs = backslash;
-  let first = true;
-  // `p` stands on the brace or comma before each member.
+  // `p` stands on the brace or comma before each member; on the brace only before the first.
+  let p = open;
   for (const key in o) {
-    if (first) {
-      // Names like "2" come first in the engine's order, whatever their place in the text.
-      const c = key.charCodeAt(0);
-      if (c >= 48 && c <= 57) return -1;
-      first = false;
-    }
+    // Names like "2" come first in the engine's order, whatever their place in the text.
+    if (p === open && isDigit(key.charCodeAt(0))) return -1;
     const keyAt = p + 1;
     const v = o[key];
     if (typeof v === 'string') {
@@ -942,6 +967,15 @@ function placeObject(o: JsonObject, p: number, level: number): number {
       const close = keyAt + key.length + v.length + 4;
       if (close < bs) {
         p = close + 1;
+        continue;
+      }
+    } else if (typeof v === 'number') {
+      // The member as it stood last time (see `NameEntry`); its text holds no backslash, so
+      // `bs` stays true.
+      const entry = names[key];
+      if (entry !== undefined && entry.value === v && s.startsWith(entry.member, keyAt)) {
+        o[key] = entry.number;
+        p = keyAt + entry.length;
         continue;
       }
     }
@@ -954,64 +988,75 @@ function placeObject(o: JsonObject, p: number, level: number): number {
       bs = backslash;
       p++;
     }
-    switch (typeof v) {
-      case 'string': {
-        const close = p + v.length + 1;
-        if (close < bs) {
-          p = close + 1;
-        } else {
-          p = escapedEnd(v, p);
-          if (p < 0) return -1;
-          bs = backslash;
-        }
-        break;
-      }
-      case 'number': {
-        let name = names[key];
-        if (name === undefined) name = names[key] = nameInText(key);
-        // The name, unescaped, in quotes and with its colon, right before the number.
-        if (name === '' || p !== keyAt + name.length || !s.startsWith(name, keyAt)) return -1;
-        // One digit that ends the member, as most counts and flags are: no call, no text made.
-        const d = s.charCodeAt(p) - 48;
-        const after = s.charCodeAt(p + 1);
-        if (d === v && d >>> 0 <= 9 && (after === 44 || after === 125)) {
-          o[key] = digitNumbers[d] ?? digitNumber(d);
-          p++;
-          break;
-        }
-        const e = numberEnd(v, p);
-        if (e < 0) return -1;
-        o[key] = numberFound;
-        p = e;
-        break;
-      }
-      case 'boolean':
-        p += v ? 4 : 5;
-        break;
-      case 'object':
-        if (v === null) p += 4;
-        else if (Array.isArray(v)) {
-          if (s.charCodeAt(p) !== 91) return -1;
-          p = placeArray(v, p, level + 1);
-          bs = backslash;
-        } else {
-          if (s.charCodeAt(p) !== 123) return -1;
-          p = placeObject(v as JsonObject, p, level + 1);
-          bs = backslash;
-        }
+    if (typeof v === 'string') {
+      const close = p + v.length + 1;
+      if (close < bs) {
+        p = close + 1;
+      } else {
+        p = escapedEnd(v, p);
         if (p < 0) return -1;
-        break;
-      case 'undefined':
-      case 'bigint':
-      case 'symbol':
-      case 'function':
-        // Nothing JSON.parse makes.
-        return -1;
+        bs = backslash;
+      }
+    } else if (typeof v === 'number') {
+      p = placeMemberNumber(o, key, v, keyAt, p);
+      if (p < 0) return -1;
+    } else if (typeof v === 'boolean') {
+      p += v ? 4 : 5;
+    } else if (v === null) {
+      p += 4;
+    } else if (typeof v === 'object') {
+      p = placeNested(v, p, level);
+      if (p < 0) return -1;
+      bs = backslash;
+    } else {
+      // Nothing JSON.parse makes.
+      return -1;
     }
   }
   // An empty object's closing brace stands right after its opening one, as a member's after it.
-  if (first) p++;
+  if (p === open) p++;
   return s.charCodeAt(p) === 125 ? p + 1 : -1;
+}
+
+/**
+ * Places the number `v` of the member `key` whose name is at `keyAt` and whose value is at
+ * `p`, and notes the member in the name's entry; gives the end of the number's text or -1.
+ */
+function placeMemberNumber(o: JsonObject, key: string, v: number, keyAt: number, p: number): number {
+  const s = placing;
+  let entry = names[key];
+  if (entry === undefined) entry = names[key] = nameEntry(key);
+  const name = entry.name;
+  // The name, unescaped, in quotes and with its colon, right before the number.
+  if (name === '' || p !== keyAt + name.length || !s.startsWith(name, keyAt)) return -1;
+  // One digit that ends the member, as most counts and flags are: no call, no text made.
+  const d = s.charCodeAt(p) - 48;
+  let after = s.charCodeAt(p + 1);
+  let number: LosslessNumber;
+  if (d === v && d >>> 0 <= 9 && (after === 44 || after === 125)) {
+    number = digitNumbers[d] ?? digitNumber(d);
+    p++;
+  } else {
+    p = numberEnd(v, p);
+    if (p < 0) return -1;
+    number = numberFound;
+    after = s.charCodeAt(p);
+  }
+  o[key] = number;
+  if (entry.plain && (after === 44 || after === 125)) {
+    entry.value = v;
+    entry.member = name + number.value + (after === 44 ? ',' : '}');
+    entry.length = entry.member.length - 1;
+    entry.number = number;
+  }
+  return p;
+}
+
+/** Places the object or list `v` that stands at `p` inside a value of nesting `level`. */
+function placeNested(v: object, p: number, level: number): number {
+  const c = placing.charCodeAt(p);
+  if (Array.isArray(v)) return c === 91 ? placeArray(v as JsonValue[], p, level + 1) : -1;
+  return c === 123 ? placeObject(v as JsonObject, p, level + 1) : -1;
 }
 
 /** Places the elements of `a`, whose opening bracket is at `p`; gives the end of its text or -1. */
@@ -1024,60 +1069,50 @@ function placeArray(a: JsonValue[], p: number, level: number): number {
   for (let i = 0; i < n; i++) {
     if (i > 0) p++;
     const v = a[i];
-    switch (typeof v) {
-      case 'string': {
-        const close = p + v.length + 1;
-        if (close < bs) {
-          p = close + 1;
-        } else {
-          p = escapedEnd(v, p);
-          if (p < 0) return -1;
-          bs = backslash;
-        }
-        break;
-      }
-      case 'number': {
-        // Inside a string a digit may follow a comma too; what follows must end an element.
-        const before = s.charCodeAt(p - 1);
-        if (before !== 44 && before !== 91) return -1;
-        const d = s.charCodeAt(p) - 48;
-        const after = s.charCodeAt(p + 1);
-        if (d === v && d >>> 0 <= 9 && (after === 44 || after === 93)) {
-          a[i] = digitNumbers[d] ?? digitNumber(d);
-          p++;
-          break;
-        }
-        const e = numberEnd(v, p);
-        if (e < 0) return -1;
-        const next = s.charCodeAt(e);
-        if (next !== 44 && next !== 93) return -1;
-        a[i] = numberFound;
-        p = e;
-        break;
-      }
-      case 'boolean':
-        p += v ? 4 : 5;
-        break;
-      case 'object':
-        if (v === null) p += 4;
-        else if (Array.isArray(v)) {
-          if (s.charCodeAt(p) !== 91) return -1;
-          p = placeArray(v, p, level + 1);
-          bs = backslash;
-        } else {
-          if (s.charCodeAt(p) !== 123) return -1;
-          p = placeObject(v as JsonObject, p, level + 1);
-          bs = backslash;
-        }
+    if (typeof v === 'string') {
+      const close = p + v.length + 1;
+      if (close < bs) {
+        p = close + 1;
+      } else {
+        p = escapedEnd(v, p);
         if (p < 0) return -1;
-        break;
-      case 'undefined':
-      case 'bigint':
-      case 'symbol':
-      case 'function':
-        // Nothing JSON.parse makes.
-        return -1;
+        bs = backslash;
+      }
+    } else if (typeof v === 'number') {
+      p = placeElementNumber(a, i, v, p);
+      if (p < 0) return -1;
+    } else if (typeof v === 'boolean') {
+      p += v ? 4 : 5;
+    } else if (v === null) {
+      p += 4;
+    } else if (typeof v === 'object') {
+      p = placeNested(v, p, level);
+      if (p < 0) return -1;
+      bs = backslash;
+    } else {
+      // Nothing JSON.parse makes.
+      return -1;
     }
   }
   return s.charCodeAt(p) === 93 ? p + 1 : -1;
+}
+
+/** Places the number `v`, element `i` of `a`, whose text starts at `p`; gives its end or -1. */
+function placeElementNumber(a: JsonValue[], i: number, v: number, p: number): number {
+  const s = placing;
+  // Inside a string a digit may follow a comma too; what follows must end an element.
+  const before = s.charCodeAt(p - 1);
+  if (before !== 44 && before !== 91) return -1;
+  const d = s.charCodeAt(p) - 48;
+  const after = s.charCodeAt(p + 1);
+  if (d === v && d >>> 0 <= 9 && (after === 44 || after === 93)) {
+    a[i] = digitNumbers[d] ?? digitNumber(d);
+    return p + 1;
+  }
+  const e = numberEnd(v, p);
+  if (e < 0) return -1;
+  const next = s.charCodeAt(e);
+  if (next !== 44 && next !== 93) return -1;
+  a[i] = numberFound;
+  return e;
 }
