@@ -838,8 +838,14 @@ type NameEntry = {
   /** The length of `member` without the comma or brace: where the walk stands after it. */
   length: number;
   number: LosslessNumber;
-  /** The name holds no quote or backslash, so its text in `member` can only be read one way. */
-  plain: boolean;
+  /**
+   * The last text under this name that had to be found in the source (one reaching a
+   * backslash), and the member as it was written: name, colon and the text with its escapes.
+   * A record's notes and addresses repeat from one to the next, and matching that member
+   * passes it in one comparison instead of a search through its escapes.
+   */
+  text: string | undefined;
+  textMember: string;
 };
 
 /** The entries of the names met in the text being placed. */
@@ -854,7 +860,8 @@ function nameEntry(key: string): NameEntry {
     member: '',
     length: 0,
     number: numberFound,
-    plain: placed && key.indexOf('"') < 0 && key.indexOf('\\') < 0,
+    text: undefined,
+    textMember: '',
   };
 }
 
@@ -993,7 +1000,7 @@ function placeObject(o: JsonObject, open: number, level: number): number {
       if (close < bs) {
         p = close + 1;
       } else {
-        p = escapedEnd(v, p);
+        p = placeEscapedMember(key, v, keyAt, p);
         if (p < 0) return -1;
         bs = backslash;
       }
@@ -1043,13 +1050,34 @@ function placeMemberNumber(o: JsonObject, key: string, v: number, keyAt: number,
     after = s.charCodeAt(p);
   }
   o[key] = number;
-  if (entry.plain && (after === 44 || after === 125)) {
+  // Noted only as it was proved to stand: the name unescaped, the number's text, its end.
+  if (after === 44 || after === 125) {
     entry.value = v;
     entry.member = name + number.value + (after === 44 ? ',' : '}');
     entry.length = entry.member.length - 1;
     entry.number = number;
   }
   return p;
+}
+
+/**
+ * Passes the text `v` of the member `key` whose name is at `keyAt` and whose value's opening
+ * quote is at `p`, when a backslash may stand in it; gives the end of its text or -1.
+ */
+function placeEscapedMember(key: string, v: string, keyAt: number, p: number): number {
+  let entry = names[key];
+  if (entry === undefined) entry = names[key] = nameEntry(key);
+  // The text as it stood last time, escapes and all, at the member's place: the same source
+  // text from the same opening quote reads the same way, so it ends where it ended then. The
+  // name is checked with it, since it is not where the walk found the name.
+  if (entry.text === v && placing.startsWith(entry.textMember, keyAt)) return keyAt + entry.textMember.length;
+  const end = escapedEnd(v, p);
+  // Noted only where the name stands unescaped, as the walk found it.
+  if (end > 0 && entry.name !== '' && p === keyAt + entry.name.length) {
+    entry.text = v;
+    entry.textMember = placing.slice(keyAt, end);
+  }
+  return end;
 }
 
 /** Places the object or list `v` that stands at `p` inside a value of nesting `level`. */

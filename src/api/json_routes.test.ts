@@ -148,14 +148,21 @@ const { text: jsonText } = fc.letrec<{ text: string }>((tie) => ({
   ),
 }));
 
+// Members that repeat from one record to the next, equal in value but not always in how they
+// are written: a record may match the one before it or only seem to.
+const repeatedNumber = fc.constantFrom('3', '3.0', '12', '12.0', '1.2e1', '0', '-0');
+const repeatedText = fc.constantFrom('"a\\"b"', '"a\\u0022b"', '"x\\n"', '"x\\u000a"', '"x\\\\"', '"plain"');
+
 /** Records of one shape, as in a list reply, with the members' values varied. */
 const recordList = fc
   .array(
     fc.record({
       id: stringText,
       n: numberText,
+      c: repeatedNumber,
+      t: repeatedText,
       flags: fc.array(fc.oneof(numberText, stringText), { maxLength: 3 }),
-      nested: fc.option(fc.tuple(numberText, stringText)),
+      nested: fc.option(fc.tuple(numberText, stringText, repeatedNumber)),
     }),
     { minLength: 1, maxLength: 8 },
   )
@@ -164,7 +171,7 @@ const recordList = fc
       `{"items":[${rows
         .map(
           (r) =>
-            `{"id":${r.id},"n":${r.n},"flags":[${r.flags.join(',')}]${r.nested ? `,"branch":{"floor":${r.nested[0]},"name":${r.nested[1]}}` : ''}}`,
+            `{"id":${r.id},"n":${r.n},"c":${r.c},"t":${r.t},"flags":[${r.flags.join(',')}]${r.nested ? `,"branch":{"floor":${r.nested[0]},"name":${r.nested[1]},"c":${r.nested[2]}}` : ''}}`,
         )
         .join(',')}],"count":${rows.length}}`,
   );
