@@ -270,7 +270,7 @@ function parseInScript(text: string): JsonValue {
   pos = 0;
   top = 0;
   depth = 0;
-  noControls = searchByIndexOf && !CONTROL.test(text);
+  noControls = onHermes && !CONTROL.test(text);
   nextBackslash = -1;
   rootShape = new Shape('', null);
   numbers = Object.create(null) as Record<string, LosslessNumber>;
@@ -621,11 +621,11 @@ function internalized(text: string): string {
 const STRING_STOP = /["\\\u0000-\u001f]/g;
 
 /**
- * Hermes runs regular expressions in an interpreter of its own: there two native string
- * searches find a string's end in a quarter of the time of one test of STRING_STOP. V8
- * compiles both, and STRING_STOP is as quick there.
+ * Hermes interprets script, and its regular expressions too: there two native string searches
+ * find a string's end in a quarter of the time of one test of STRING_STOP, and one native
+ * comparison beats a few steps of script. V8 compiles both, and STRING_STOP is as quick there.
  */
-const searchByIndexOf = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 /** The text holds no control character at all (compact JSON never does), so no string holds one. */
 let noControls = false;
 /** Where the next backslash is, at or after the string being read; the text's length when none. */
@@ -1000,7 +1000,8 @@ function placeObject(o: JsonObject, open: number, level: number): number {
       if (close < bs) {
         p = close + 1;
       } else {
-        p = placeEscapedMember(key, v, keyAt, p);
+        // Where escapes are searched in compiled code (V8), the search is quicker than the memo.
+        p = onHermes ? placeEscapedMember(key, v, keyAt, p) : escapedEnd(v, p);
         if (p < 0) return -1;
         bs = backslash;
       }
