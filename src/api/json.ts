@@ -888,9 +888,9 @@ function escapedEnd(value: string, p: number): number {
   }
   // The first quote after it that no backslash escapes.
   let q = s.indexOf('"', p + 1);
-  while (q > 0 && s.charCodeAt(q - 1) === 92) {
+  while (q > 0 && s[q - 1] === '\\') {
     let b = q - 2;
-    while (s.charCodeAt(b) === 92) b--;
+    while (s[b] === '\\') b--;
     // An even run of backslashes before the quote escapes only themselves.
     if ((q - b) % 2 === 1) break;
     q = s.indexOf('"', q + 1);
@@ -955,6 +955,9 @@ function digitNumber(d: number): LosslessNumber {
 // which the interpreter keeps in a register, and read again after anything that may move it.
 // The loops test types with `typeof` one by one (a jump each) and leave what is rare to
 // functions of its own, since a function loads every constant it uses each time it is called.
+// A single character is compared as `s[p]`, which the interpreter reads in place, where
+// `charCodeAt` is a call: twice as slow on Hermes, alike on V8. A name like "2" is told by
+// comparing the name itself: it starts with a digit exactly when it lies from "0" up to ":".
 
 /** Places the members of `o`, whose opening brace is at `open`; gives the end of its text or -1. */
 function placeObject(o: JsonObject, open: number, level: number): number {
@@ -965,7 +968,7 @@ function placeObject(o: JsonObject, open: number, level: number): number {
   let p = open;
   for (const key in o) {
     // Names like "2" come first in the engine's order, whatever their place in the text.
-    if (p === open && isDigit(key.charCodeAt(0))) return -1;
+    if (p === open && key >= '0' && key < ':') return -1;
     const keyAt = p + 1;
     const v = o[key];
     if (typeof v === 'string') {
@@ -1023,7 +1026,7 @@ function placeObject(o: JsonObject, open: number, level: number): number {
   }
   // An empty object's closing brace stands right after its opening one, as a member's after it.
   if (p === open) p++;
-  return s.charCodeAt(p) === 125 ? p + 1 : -1;
+  return s[p] === '}' ? p + 1 : -1;
 }
 
 /**
@@ -1083,9 +1086,9 @@ function placeEscapedMember(key: string, v: string, keyAt: number, p: number): n
 
 /** Places the object or list `v` that stands at `p` inside a value of nesting `level`. */
 function placeNested(v: object, p: number, level: number): number {
-  const c = placing.charCodeAt(p);
-  if (Array.isArray(v)) return c === 91 ? placeArray(v as JsonValue[], p, level + 1) : -1;
-  return c === 123 ? placeObject(v as JsonObject, p, level + 1) : -1;
+  const c = placing[p];
+  if (Array.isArray(v)) return c === '[' ? placeArray(v as JsonValue[], p, level + 1) : -1;
+  return c === '{' ? placeObject(v as JsonObject, p, level + 1) : -1;
 }
 
 /** Places the elements of `a`, whose opening bracket is at `p`; gives the end of its text or -1. */
@@ -1123,7 +1126,7 @@ function placeArray(a: JsonValue[], p: number, level: number): number {
       return -1;
     }
   }
-  return s.charCodeAt(p) === 93 ? p + 1 : -1;
+  return s[p] === ']' ? p + 1 : -1;
 }
 
 /** Places the number `v`, element `i` of `a`, whose text starts at `p`; gives its end or -1. */
