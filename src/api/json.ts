@@ -941,6 +941,9 @@ let numbers: Record<string, LosslessNumber> = Object.create(null) as Record<stri
 /** The one-digit numbers among them, by their digit. */
 let digitNumbers: (LosslessNumber | undefined)[] = [];
 
+/** The texts of the digits, by their value. */
+const DIGITS = '0123456789'.split('');
+
 /** The number of the digit `d` (0 to 9), made on its first use in the text being placed. */
 function digitNumber(d: number): LosslessNumber {
   const text = String(d);
@@ -1040,24 +1043,23 @@ function placeMemberNumber(o: JsonObject, key: string, v: number, keyAt: number,
   const name = entry.name;
   // The name, unescaped, in quotes and with its colon, right before the number.
   if (name === '' || p !== keyAt + name.length || !s.startsWith(name, keyAt)) return -1;
-  // One digit that ends the member, as most counts and flags are: no call, no text made.
-  const d = s.charCodeAt(p) - 48;
-  let after = s.charCodeAt(p + 1);
+  // One digit that ends the member, as most counts and flags are: no text made.
+  let after = s[p + 1];
   let number: LosslessNumber;
-  if (d === v && d >>> 0 <= 9 && (after === 44 || after === 125)) {
-    number = digitNumbers[d] ?? digitNumber(d);
+  if (v >>> 0 === v && v <= 9 && s[p] === DIGITS[v] && (after === ',' || after === '}')) {
+    number = digitNumbers[v] ?? digitNumber(v);
     p++;
   } else {
     p = numberEnd(v, p);
     if (p < 0) return -1;
     number = numberFound;
-    after = s.charCodeAt(p);
+    after = s[p];
   }
   o[key] = number;
   // Noted only as it was proved to stand: the name unescaped, the number's text, its end.
-  if (after === 44 || after === 125) {
+  if (after === ',' || after === '}') {
     entry.value = v;
-    entry.member = name + number.value + (after === 44 ? ',' : '}');
+    entry.member = name + number.value + after;
     entry.length = entry.member.length - 1;
     entry.number = number;
   }
@@ -1133,18 +1135,17 @@ function placeArray(a: JsonValue[], p: number, level: number): number {
 function placeElementNumber(a: JsonValue[], i: number, v: number, p: number): number {
   const s = placing;
   // Inside a string a digit may follow a comma too; what follows must end an element.
-  const before = s.charCodeAt(p - 1);
-  if (before !== 44 && before !== 91) return -1;
-  const d = s.charCodeAt(p) - 48;
-  const after = s.charCodeAt(p + 1);
-  if (d === v && d >>> 0 <= 9 && (after === 44 || after === 93)) {
-    a[i] = digitNumbers[d] ?? digitNumber(d);
+  const before = s[p - 1];
+  if (before !== ',' && before !== '[') return -1;
+  const after = s[p + 1];
+  if (v >>> 0 === v && v <= 9 && s[p] === DIGITS[v] && (after === ',' || after === ']')) {
+    a[i] = digitNumbers[v] ?? digitNumber(v);
     return p + 1;
   }
   const e = numberEnd(v, p);
   if (e < 0) return -1;
-  const next = s.charCodeAt(e);
-  if (next !== 44 && next !== 93) return -1;
+  const next = s[e];
+  if (next !== ',' && next !== ']') return -1;
   a[i] = numberFound;
   return e;
 }
