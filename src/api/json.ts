@@ -1014,17 +1014,10 @@ function placeObject(o: JsonObject, open: number, level: number): number {
     } else if (typeof v === 'number') {
       p = placeMemberNumber(o, key, v, keyAt, p);
       if (p < 0) return -1;
-    } else if (typeof v === 'boolean') {
-      p += v ? 4 : 5;
-    } else if (v === null) {
-      p += 4;
-    } else if (typeof v === 'object') {
-      p = placeNested(v, p, level);
+    } else {
+      p = placeOther(v, p, level);
       if (p < 0) return -1;
       bs = backslash;
-    } else {
-      // Nothing JSON.parse makes.
-      return -1;
     }
   }
   // An empty object's closing brace stands right after its opening one, as a member's after it.
@@ -1086,8 +1079,14 @@ function placeEscapedMember(key: string, v: string, keyAt: number, p: number): n
   return end;
 }
 
-/** Places the object or list `v` that stands at `p` inside a value of nesting `level`. */
-function placeNested(v: object, p: number, level: number): number {
+/**
+ * Places the value `v`, neither a text nor a number, that stands at `p` inside a value of
+ * nesting `level`; gives the end of its text or -1.
+ */
+function placeOther(v: unknown, p: number, level: number): number {
+  if (typeof v === 'boolean') return p + (v ? 4 : 5);
+  if (v === null) return p + 4;
+  if (typeof v !== 'object') return -1; // nothing JSON.parse makes
   const c = placing[p];
   if (Array.isArray(v)) return c === '[' ? placeArray(v as JsonValue[], p, level + 1) : -1;
   return c === '{' ? placeObject(v as JsonObject, p, level + 1) : -1;
@@ -1115,17 +1114,10 @@ function placeArray(a: JsonValue[], p: number, level: number): number {
     } else if (typeof v === 'number') {
       p = placeElementNumber(a, i, v, p);
       if (p < 0) return -1;
-    } else if (typeof v === 'boolean') {
-      p += v ? 4 : 5;
-    } else if (v === null) {
-      p += 4;
-    } else if (typeof v === 'object') {
-      p = placeNested(v, p, level);
+    } else {
+      p = placeOther(v, p, level);
       if (p < 0) return -1;
       bs = backslash;
-    } else {
-      // Nothing JSON.parse makes.
-      return -1;
     }
   }
   return s[p] === ']' ? p + 1 : -1;
