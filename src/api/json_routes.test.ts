@@ -161,6 +161,8 @@ const recordList = fc
       n: numberText,
       c: repeatedNumber,
       t: repeatedText,
+      ok: fc.boolean(),
+      status: fc.option(stringText),
       flags: fc.array(fc.oneof(numberText, stringText), { maxLength: 3 }),
       nested: fc.option(fc.tuple(numberText, stringText, repeatedNumber)),
     }),
@@ -171,7 +173,7 @@ const recordList = fc
       `{"items":[${rows
         .map(
           (r) =>
-            `{"id":${r.id},"n":${r.n},"c":${r.c},"t":${r.t},"flags":[${r.flags.join(',')}]${r.nested ? `,"branch":{"floor":${r.nested[0]},"name":${r.nested[1]},"c":${r.nested[2]}}` : ''}}`,
+            `{"id":${r.id},"n":${r.n},"c":${r.c},"t":${r.t},"ok":${r.ok},"status":${r.status ?? 'null'},"flags":[${r.flags.join(',')}]${r.nested ? `,"branch":{"floor":${r.nested[0]},"name":${r.nested[1]},"c":${r.nested[2]}}` : ''}}`,
         )
         .join(',')}],"count":${rows.length}}`,
   );
