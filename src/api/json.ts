@@ -372,6 +372,29 @@ const ParsedNumber = function (
 } as unknown as new (value: string) => LosslessNumber;
 (ParsedNumber as unknown as { prototype: object }).prototype = LosslessNumber.prototype;
 
+/**
+ * A `LosslessNumber` whose text is `String(x)`, the engine's own writing of its value `x`, as
+ * most numbers of a reply are written: its readings follow from the value, with no look at the
+ * text. Working them out from the text costs several times more than the placing itself on
+ * Hermes, and a reply of distinct values (identifiers, amounts, results) makes one number
+ * each. The engine writes a whole value below 1e21 as its digits and anything else with a
+ * point or an exponent, always in its shortest form, which is what the text reader gives; the
+ * text is digits exactly when the value is whole there, so the integer reading is the value
+ * when held exactly and 0 otherwise; and only "1" has the decimal value 1.
+ */
+const UsualNumber = function (
+  this: { value: string; isLosslessNumber: boolean; asText: string; asInteger: number; isOne: boolean },
+  text: string,
+  x: number,
+) {
+  this.value = text;
+  this.isLosslessNumber = true;
+  this.asText = text;
+  this.asInteger = Number.isSafeInteger(x) ? x : 0;
+  this.isOne = x === 1;
+} as unknown as new (text: string, x: number) => LosslessNumber;
+(UsualNumber as unknown as { prototype: object }).prototype = LosslessNumber.prototype;
+
 function fail(): never {
   if (pos >= src.length) throw new SyntaxError('Unexpected end of JSON input');
   throw new SyntaxError(`Unexpected character ${JSON.stringify(src.charAt(pos))} in JSON at position ${pos}`);
@@ -905,7 +928,7 @@ function numberEnd(value: number, p: number): number {
   const usual = String(value);
   if (s.startsWith(usual, p) && !isNumberPart(s.charCodeAt(p + usual.length))) {
     let number = numbers[usual];
-    if (number === undefined) number = numbers[usual] = new ParsedNumber(usual);
+    if (number === undefined) number = numbers[usual] = new UsualNumber(usual, value);
     numberFound = number;
     return p + usual.length;
   }
@@ -946,9 +969,9 @@ const DIGITS = '0123456789'.split('');
 
 /** The number of the digit `d` (0 to 9), made on its first use in the text being placed. */
 function digitNumber(d: number): LosslessNumber {
-  const text = String(d);
+  const text = DIGITS[d];
   let number = numbers[text];
-  if (number === undefined) number = numbers[text] = new ParsedNumber(text);
+  if (number === undefined) number = numbers[text] = new UsualNumber(text, d);
   return (digitNumbers[d] = number);
 }
 

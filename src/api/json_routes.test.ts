@@ -17,7 +17,12 @@ type Routes = typeof _routes;
  * kind, each object's members in the engine's order and in the laboratory's, its prototype.
  */
 function anatomy(value: JsonValue): unknown {
-  if (isLosslessNumber(value)) return { number: value.value, own: value instanceof LosslessNumber };
+  if (isLosslessNumber(value)) {
+    // The readings too, which a route may work out from the value rather than the text. (The
+    // routes under test are loaded apart, each with its own class.)
+    const { asText, asInteger, isOne } = value;
+    return { number: value.value, own: value instanceof LosslessNumber, asText, asInteger, isOne };
+  }
   if (Array.isArray(value)) return value.map(anatomy);
   if (typeof value === 'number') return { plainNumber: value };
   if (value !== null && typeof value === 'object') {
@@ -196,6 +201,23 @@ describe.each(engines)('the engine route %s', (_name, routes) => {
         expect(routes.places(text)).toBe(true);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('reads any number the engine writes itself as the script route does, readings and all', () => {
+    const value = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer(),
+      fc.integer({ min: -9, max: 9 }),
+      fc.constantFrom(1, 1.25, 1 + Number.EPSILON, -1, 2 ** 53, 2 ** 53 + 2, 1e21, 1e-7, 0.1, 1.5e300),
+    );
+    fc.assert(
+      fc.property(value, (x) => {
+        const text = `{"n":${String(x)},"m":[${String(x)}]}`;
+        same(text);
+        expect(routes.places(text)).toBe(true);
+      }),
+      { numRuns: 500 },
     );
   });
 
