@@ -237,6 +237,20 @@ function differences(drawnHtml: string): string[] {
   return found;
 }
 
+/**
+ * Serves `page` the app's page with the drawing kept out of the start script's reach (its template
+ * renamed "kept_away"): the page stays empty and the app draws the lab screen itself.
+ */
+async function keepDrawingAway(page: Page): Promise<void> {
+  const kept = readFileSync(path.join(webRoot, 'index.html'), 'utf8').replace(
+    '<template id="first_screen">',
+    '<template id="kept_away">',
+  );
+  await page.route(`${scene.origin}/`, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: kept }),
+  );
+}
+
 /** Where the lab field's label and the patch behind it (the outline's notch) sit, in whole pixels. */
 function labelPlacement(page: Page): Promise<number[][]> {
   return page.evaluate(() =>
@@ -343,14 +357,8 @@ describe('the lab screen drawn into the page', () => {
         const taken = await labelPlacement(page);
 
         // The same text typed into the screen the app drew itself: its label sits the same way.
-        const kept = readFileSync(path.join(webRoot, 'index.html'), 'utf8').replace(
-          '<template id="first_screen">',
-          '<template id="kept_away">',
-        );
         const own = await context.newPage();
-        await own.route(`${scene.origin}/`, (route) =>
-          route.fulfill({ contentType: 'text/html; charset=utf-8', body: kept }),
-        );
+        await keepDrawingAway(own);
         await own.goto(`${scene.origin}/`);
         await waitForLive(own);
         const ownField = own.locator('input[data-testid="lab_field"]');
@@ -411,13 +419,7 @@ describe('the lab screen drawn into the page', () => {
         // With the drawing kept out of the start script's reach (its template renamed) the page
         // stays empty and the app draws the screen itself; its first drawing is taken as it is
         // inserted, before anything measured on the page moves it.
-        const kept = readFileSync(path.join(webRoot, 'index.html'), 'utf8').replace(
-          '<template id="first_screen">',
-          '<template id="kept_away">',
-        );
-        await page.route(`${scene.origin}/`, (route) =>
-          route.fulfill({ contentType: 'text/html; charset=utf-8', body: kept }),
-        );
+        await keepDrawingAway(page);
         await page.addInitScript(() => {
           const w = window as Window & { firstDrawing?: string };
           const watch = new MutationObserver(() => {
