@@ -6,8 +6,9 @@
  * the ones the app imports anyway, in an order that keeps each library's own order.
  *
  * Over the lab screen drawn into the page the user already sees the screen and waits for its
- * field: there the steps are fewer and larger, and the screen library's other components wait
- * until a later screen asks for them (the field's screen does not).
+ * field: there the screen library's components that neither that screen nor the app's frame
+ * uses are left for a later screen to ask for. The steps stay short: a paint audit weighs each
+ * task by a slow phone's speed, and on a busy machine a long one counts as blocking.
  */
 import type * as Main from './main';
 
@@ -22,10 +23,6 @@ const inputLayer = () => {
   require('react-native-web/dist/exports/Image');
 };
 const paperProvider = () => require('react-native-paper/lib/module/core/PaperProvider');
-const navigation = () => {
-  require('@react-navigation/native');
-  require('@react-navigation/native-stack');
-};
 const appCore = () => require('@/state/app_state');
 const app = () => (require('./main') as typeof Main).main();
 
@@ -76,19 +73,24 @@ const fromScratch: (() => void)[] = [
 ];
 
 const overDrawnScreen: (() => void)[] = [
+  nativeLayer,
+  () => require('react-native-web/dist/exports/Animated'),
+  inputLayer,
+  () => require('expo'),
+  paperProvider,
+  // The screen library's components the app's first screen and its frame use, and no others.
   () => {
-    nativeLayer();
-    require('react-native-web/dist/exports/Animated');
-    inputLayer();
+    require('react-native-paper/lib/module/components/Button/Button');
+    require('react-native-paper/lib/module/components/TextInput/TextInput');
   },
   () => {
-    require('expo');
-    paperProvider();
+    require('react-native-paper/lib/module/components/Dialog/Dialog');
+    require('react-native-paper/lib/module/components/Snackbar');
+    require('react-native-paper/lib/module/components/Appbar');
   },
-  () => {
-    navigation();
-    appCore();
-  },
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  appCore,
   app,
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
