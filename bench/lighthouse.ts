@@ -47,7 +47,9 @@ async function countedRun(label: string, run: () => Promise<LighthouseFigures>):
   for (let attempt = 1; ; attempt++) {
     try {
       const figures = await run();
-      log(`Lighthouse, ${label}: ${figures.performance} (TBT ${ms(figures.tbt)})`);
+      log(
+        `Lighthouse, ${label}: ${figures.performance} (TBT ${ms(figures.tbt)}, benchmark index ${figures.benchmarkIndex})`,
+      );
       return figures;
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
@@ -70,6 +72,7 @@ function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
     tti: pick('tti'),
     totalBytes: pick('totalBytes'),
     failed: mid.failed,
+    benchmarkIndex: pick('benchmarkIndex'),
   };
 }
 
@@ -210,23 +213,28 @@ function lighthouseReport(h: LighthouseSection): string {
   return out.join('\n');
 }
 
-/** Every run's performance and total blocking time, in the order they ran. */
+/** Every run's performance, total blocking time and the machine's speed, in the order they ran. */
 function everyRun(h: LighthouseSection): string {
   const line = (label: string, runs: readonly LighthouseFigures[] | undefined): string[] => [
     label,
     ...Array.from({ length: h.runs }, (_, i) => {
       const r = runs?.[i];
-      return r === undefined ? '' : `${r.performance} (${ms(r.tbt)})`;
+      return r === undefined ? '' : `${r.performance} (${ms(r.tbt)}; ${r.benchmarkIndex})`;
     }),
   ];
-  return table(
-    ['Lighthouse, every run: performance (TBT)', ...Array.from({ length: h.runs }, (_, i) => `run ${i + 1}`)],
+  const note =
+    "  benchmark index: Lighthouse's measure of the machine's speed in that run (higher is faster); the simulated phone is a fixed slow-down of this machine, so a busy machine scores lower";
+  return `${table(
+    [
+      'Lighthouse, every run: performance (TBT; benchmark index)',
+      ...Array.from({ length: h.runs }, (_, i) => `run ${i + 1}`),
+    ],
     [
       line('lab screen', h.nivoraRuns),
       line('baseline, lab screen', h.baselineRuns),
       ...roles.map((role) => line(homeOf(role), h.homeRuns?.[role])),
     ],
-  );
+  )}\n${note}`;
 }
 
 export const lighthouseBench: Section<{ lighthouse?: Outcome<LighthouseSection> }> = {

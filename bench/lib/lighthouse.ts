@@ -24,6 +24,11 @@ export type LighthouseFigures = {
   /** Bytes over the wire for the whole load, and the audits that failed (weight above 0). */
   totalBytes: number;
   failed: string[];
+  /**
+   * Lighthouse's measure of the machine's speed during the run (higher is faster). Its simulated
+   * phone is a fixed slow-down of this machine, so a run on a busy machine scores lower.
+   */
+  benchmarkIndex: number;
 };
 
 type Audit = { score: number | null; numericValue?: number; scoreDisplayMode?: string };
@@ -31,6 +36,7 @@ type Lhr = {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
   runtimeError?: { message: string };
+  environment?: { benchmarkIndex?: number };
 };
 
 type Chrome = {
@@ -146,5 +152,6 @@ function figuresOf(lhr: Lhr): LighthouseFigures {
     tti: value('interactive'),
     totalBytes: value('total-byte-weight'),
     failed,
+    benchmarkIndex: Math.round(lhr.environment?.benchmarkIndex ?? NaN),
   };
 }
