@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import type { DemoLab } from '../demo-lab/server';
 
 import { goals } from './lib/goals';
-import { lighthouseRun, type LighthouseFigures } from './lib/lighthouse';
+import { countedRun, lighthouseRun, type LighthouseFigures } from './lib/lighthouse';
 import { reportOf, runAlone, type Section } from './lib/section';
 import {
   attempt,
@@ -36,29 +36,6 @@ export type LighthouseSection = {
   homeRuns?: Partial<Record<RoleName, LighthouseFigures[]>>;
 };
 
-/** Tries a run again after a failure (a page that did not load, Lighthouse giving no result). */
-const attemptsPerRun = 3;
-
-/**
- * One counted run of `label`: a run that fails is tried again, up to `attemptsPerRun` times in
- * all; a run that completes counts whatever its scores, so that no run is picked over another.
- */
-async function countedRun(label: string, run: () => Promise<LighthouseFigures>): Promise<LighthouseFigures> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const figures = await run();
-      log(
-        `Lighthouse, ${label}: ${figures.performance} (TBT ${ms(figures.tbt)}, benchmark index ${figures.benchmarkIndex})`,
-      );
-      return figures;
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      if (attempt >= attemptsPerRun) throw error;
-      log(`Lighthouse, ${label} failed (${text.split('\n')[0]}); trying again`);
-    }
-  }
-}
-
 function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
   const pick = (k: keyof Omit<LighthouseFigures, 'failed'>) => summary(runs.map((r) => r[k])).median;
   const mid = [...runs].sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
@@ -73,6 +50,7 @@ function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
     totalBytes: pick('totalBytes'),
     failed: mid.failed,
     benchmarkIndex: pick('benchmarkIndex'),
+    labRequests: pick('labRequests'),
   };
 }
 
@@ -106,8 +84,8 @@ async function measureLighthouse(
   const n: LighthouseFigures[] = [];
   const b: LighthouseFigures[] = [];
   for (let i = 0; i < lighthouseRuns; i++) {
-    n.push(await countedRun(`lab screen, run ${i + 1}`, () => lighthouseRun(`${lab.url}/`, pem)));
-    b.push(await countedRun(`baseline, run ${i + 1}`, () => lighthouseRun(`${baselineLab.url}/`, pem)));
+    n.push(await countedRun(`lab screen, run ${i + 1}`, () => lighthouseRun(`${lab.url}/`, pem), log));
+    b.push(await countedRun(`baseline, run ${i + 1}`, () => lighthouseRun(`${baselineLab.url}/`, pem), log));
   }
   const homes: LighthouseSection['homes'] = {};
   const homeRuns: NonNullable<LighthouseSection['homeRuns']> = {};
@@ -116,8 +94,19 @@ async function measureLighthouse(
       const runs: LighthouseFigures[] = (homeRuns[role] = []);
       for (let i = 0; i < lighthouseRuns; i++)
         runs.push(
-          await countedRun(`${homeOf(role)}, run ${i + 1}`, () =>
-            lighthouseRun(`${lab.url}/`, pem, (port) => signInOver(port, lab, userOf(lab, role))),
+          await countedRun(
+            `${homeOf(role)}, run ${i + 1}`,
+            async () => {
+              const figures = await lighthouseRun(`${lab.url}/`, pem, (port) =>
+                signInOver(port, lab, userOf(lab, role)),
+              );
+              // A profile that lost the saved session opens the lab screen, which asks the
+              // laboratory nothing: that run measured the wrong page.
+              if (figures.labRequests === 0)
+                throw new Error('the home did not open (no request to the laboratory)');
+              return figures;
+            },
+            log,
           ),
         );
       return medianOf(runs);

@@ -11,6 +11,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { spkiHashes, chromiumPath } from '../../e2e/browser';
+import { isApiUrl } from '../../e2e/lab_client';
+
+import { ms } from './stats';
 
 export type LighthouseFigures = {
   performance: number;
@@ -29,10 +32,17 @@ export type LighthouseFigures = {
    * phone is a fixed slow-down of this machine, so a run on a busy machine scores lower.
    */
   benchmarkIndex: number;
+  /** Requests to the laboratory's API during the load: none on the lab screen, some on a home. */
+  labRequests: number;
 };
 
-type Audit = { score: number | null; numericValue?: number; scoreDisplayMode?: string };
-type Lhr = {
+type Audit = {
+  score: number | null;
+  numericValue?: number;
+  scoreDisplayMode?: string;
+  details?: { items?: { url?: unknown }[] };
+};
+export type Lhr = {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
   runtimeError?: { message: string };
@@ -132,7 +142,7 @@ export async function lighthouseRun(
   }
 }
 
-function figuresOf(lhr: Lhr): LighthouseFigures {
+export function figuresOf(lhr: Lhr): LighthouseFigures {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
   const value = (a: string) => Math.round(lhr.audits[a]?.numericValue ?? NaN);
@@ -153,5 +163,36 @@ function figuresOf(lhr: Lhr): LighthouseFigures {
     totalBytes: value('total-byte-weight'),
     failed,
     benchmarkIndex: Math.round(lhr.environment?.benchmarkIndex ?? NaN),
+    labRequests: (lhr.audits['network-requests']?.details?.items ?? []).filter(
+      (r) => typeof r.url === 'string' && isApiUrl(r.url),
+    ).length,
   };
+}
+
+/** Tries a run again after a failure (a page that did not load, Lighthouse giving no result). */
+const attemptsPerRun = 3;
+
+/**
+ * One counted run of `label`, told through `say`: a run that fails is tried again, up to
+ * `attemptsPerRun` times in all; a run that completes counts whatever its scores, so that no run
+ * is picked over another.
+ */
+export async function countedRun(
+  label: string,
+  run: () => Promise<LighthouseFigures>,
+  say: (text: string) => void,
+): Promise<LighthouseFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const figures = await run();
+      say(
+        `Lighthouse, ${label}: ${figures.performance} (TBT ${ms(figures.tbt)}, benchmark index ${figures.benchmarkIndex})`,
+      );
+      return figures;
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      if (attempt >= attemptsPerRun) throw error;
+      say(`Lighthouse, ${label} failed (${text.split('\n')[0]}); trying again`);
+    }
+  }
 }
