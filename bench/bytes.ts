@@ -21,7 +21,7 @@ import {
   userOf,
   type Outcome,
 } from './lib/session';
-import { an, roles, type RoleName } from './lib/roles';
+import { homeOf, roles, type RoleName } from './lib/roles';
 import { kb, table } from './lib/stats';
 
 /** The home screen's body showing its first destination's first state: its code loading, its loader, or its content. */
@@ -108,7 +108,7 @@ async function measureBytes(browser: Browser, lab: DemoLab, baselineLab: DemoLab
     homeByRole: {},
   };
   for (const role of roles) {
-    section.homeByRole[role] = await attempt(`bytes of ${an(role)}`, async () => {
+    section.homeByRole[role] = await attempt(`bytes of the ${homeOf(role)}`, async () => {
       const context = await signedInAs(browser, lab, userOf(lab, role));
       try {
         return await once(context, `${lab.url}/`, { base: baseScreens.home, destination: destinationShown });
@@ -142,8 +142,8 @@ function bytesReport(y: BytesSection): string {
         ...roles.map((role) => {
           const r = y.homeByRole[role];
           return r === undefined || 'error' in r
-            ? [`Nivora, home of ${an(role)}`, 'not measured', '', '', '', '', '']
-            : row(`Nivora, home of ${an(role)}`, r);
+            ? [`Nivora, ${homeOf(role)}`, 'not measured', '', '', '', '', '']
+            : row(`Nivora, ${homeOf(role)}`, r);
         }),
       ],
     ),

@@ -10,10 +10,18 @@ import { chromium } from 'playwright-core';
 import type { DemoLab } from '../demo-lab/server';
 
 import { goals } from './lib/goals';
-import { lighthouseRun, type LighthouseFigures } from './lib/lighthouse';
+import { countedRun, lighthouseRun, type LighthouseFigures } from './lib/lighthouse';
 import { reportOf, runAlone, type Section } from './lib/section';
-import { attempt, failed, log, userOf, signInThroughScreens, type Outcome } from './lib/session';
-import { an, roles, type RoleName } from './lib/roles';
+import {
+  attempt,
+  failed,
+  log,
+  userOf,
+  signInThroughScreens,
+  workerActivated,
+  type Outcome,
+} from './lib/session';
+import { homeOf, roles, type RoleName } from './lib/roles';
 import { kb, ms, summary, table, verdict } from './lib/stats';
 
 export type LighthouseSection = {
@@ -24,6 +32,8 @@ export type LighthouseSection = {
   baseline: LighthouseFigures;
   nivoraRuns: LighthouseFigures[];
   baselineRuns: LighthouseFigures[];
+  /** Every run on each home, in order: the median above is of these. */
+  homeRuns?: Partial<Record<RoleName, LighthouseFigures[]>>;
 };
 
 function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
@@ -39,10 +49,15 @@ function medianOf(runs: LighthouseFigures[]): LighthouseFigures {
     tti: pick('tti'),
     totalBytes: pick('totalBytes'),
     failed: mid.failed,
+    benchmarkIndex: pick('benchmarkIndex'),
+    labRequests: pick('labRequests'),
   };
 }
 
-/** Signs `who` in through the screens in the browser behind `port`, leaving the session saved there. */
+/**
+ * Signs `who` in through the screens in the browser behind `port`, leaving the session saved there
+ * and the service worker activated, as a returning user has them.
+ */
 async function signInOver(
   port: number,
   lab: DemoLab,
@@ -51,9 +66,9 @@ async function signInOver(
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
-    await signInThroughScreens(await context.newPage(), lab, who);
+    await signInThroughScreens(await context.newPage(), lab, who, workerActivated);
   } finally {
-    // Only the connection goes; the browser stays for Lighthouse.
+    // Only the connection goes; the run quits the browser itself.
     await browser.close();
   }
 }
@@ -69,16 +84,30 @@ async function measureLighthouse(
   const n: LighthouseFigures[] = [];
   const b: LighthouseFigures[] = [];
   for (let i = 0; i < lighthouseRuns; i++) {
-    n.push(await lighthouseRun(`${lab.url}/`, pem));
-    b.push(await lighthouseRun(`${baselineLab.url}/`, pem));
+    n.push(await countedRun(`lab screen, run ${i + 1}`, () => lighthouseRun(`${lab.url}/`, pem), log));
+    b.push(await countedRun(`baseline, run ${i + 1}`, () => lighthouseRun(`${baselineLab.url}/`, pem), log));
   }
   const homes: LighthouseSection['homes'] = {};
+  const homeRuns: NonNullable<LighthouseSection['homeRuns']> = {};
   for (const role of roles) {
-    homes[role] = await attempt(`Lighthouse on the home of ${an(role)}`, async () => {
-      const runs: LighthouseFigures[] = [];
+    homes[role] = await attempt(`Lighthouse on the ${homeOf(role)}`, async () => {
+      const runs: LighthouseFigures[] = (homeRuns[role] = []);
       for (let i = 0; i < lighthouseRuns; i++)
         runs.push(
-          await lighthouseRun(`${lab.url}/`, pem, (port) => signInOver(port, lab, userOf(lab, role))),
+          await countedRun(
+            `${homeOf(role)}, run ${i + 1}`,
+            async () => {
+              const figures = await lighthouseRun(`${lab.url}/`, pem, (port) =>
+                signInOver(port, lab, userOf(lab, role)),
+              );
+              // A profile that lost the saved session opens the lab screen, which asks the
+              // laboratory nothing: that run measured the wrong page.
+              if (figures.labRequests === 0)
+                throw new Error('the home did not open (no request to the laboratory)');
+              return figures;
+            },
+            log,
+          ),
         );
       return medianOf(runs);
     });
@@ -90,6 +119,7 @@ async function measureLighthouse(
     nivoraRuns: n,
     baselineRuns: b,
     homes,
+    homeRuns,
   };
   log(
     `Lighthouse: Nivora ${section.nivora.performance}/${section.nivora.accessibility}/${section.nivora.bestPractices}, baseline ${section.baseline.performance}/${section.baseline.accessibility}/${section.baseline.bestPractices}`,
@@ -147,13 +177,13 @@ function lighthouseReport(h: LighthouseSection): string {
       roles.map((role) => {
         const r = homes[role];
         if (r === undefined || failed(r))
-          return [`home of ${an(role)}`, `not measured${r ? ` (${r.error})` : ''}`, '', '', '', ''];
+          return [homeOf(role), `not measured${r ? ` (${r.error})` : ''}`, '', '', '', ''];
         const ok =
           r.performance >= g.performance &&
           r.accessibility >= g.accessibility &&
           r.bestPractices >= g.bestPractices;
         return [
-          `home of ${an(role)}`,
+          homeOf(role),
           String(r.performance),
           String(r.accessibility),
           String(r.bestPractices),
@@ -166,9 +196,34 @@ function lighthouseReport(h: LighthouseSection): string {
   for (const role of roles) {
     const r = homes[role];
     if (r !== undefined && !failed(r) && r.failed.length > 0)
-      out.push(`  audits below 0.9 on the home of ${an(role)}: ${r.failed.join(', ')}`);
+      out.push(`  audits below 0.9 on the ${homeOf(role)}: ${r.failed.join(', ')}`);
   }
+  out.push(everyRun(h));
   return out.join('\n');
+}
+
+/** Every run's performance, total blocking time and the machine's speed, in the order they ran. */
+function everyRun(h: LighthouseSection): string {
+  const line = (label: string, runs: readonly LighthouseFigures[] | undefined): string[] => [
+    label,
+    ...Array.from({ length: h.runs }, (_, i) => {
+      const r = runs?.[i];
+      return r === undefined ? '' : `${r.performance} (${ms(r.tbt)}; ${r.benchmarkIndex})`;
+    }),
+  ];
+  const note =
+    "  benchmark index: Lighthouse's measure of the machine's speed in that run (higher is faster); the simulated phone is a fixed slow-down of this machine, so a busy machine scores lower";
+  return `${table(
+    [
+      'Lighthouse, every run: performance (TBT; benchmark index)',
+      ...Array.from({ length: h.runs }, (_, i) => `run ${i + 1}`),
+    ],
+    [
+      line('lab screen', h.nivoraRuns),
+      line('baseline, lab screen', h.baselineRuns),
+      ...roles.map((role) => line(homeOf(role), h.homeRuns?.[role])),
+    ],
+  )}\n${note}`;
 }
 
 export const lighthouseBench: Section<{ lighthouse?: Outcome<LighthouseSection> }> = {

@@ -34,7 +34,7 @@ import {
   type Outcome,
   type Pairing,
 } from './lib/session';
-import { an, roles, type RoleName } from './lib/roles';
+import { homeOf, roles, type RoleName } from './lib/roles';
 import { reportOf, runAlone, type Section } from './lib/section';
 import { ms, ratio, summary, table, times, type Summary, verdict } from './lib/stats';
 
@@ -124,7 +124,7 @@ export async function measureStartup(
   const pages: StartupSection['pages'] = {};
   if (o.labOnly) return { labPaint, labReady, homeByRole, pages };
   for (const role of roles) {
-    homeByRole[role] = await attempt(`home screen of ${an(role)}`, async () => {
+    homeByRole[role] = await attempt(`${homeOf(role)} screen`, async () => {
       const context = await signedInAs(browser, lab, userOf(lab, role));
       const early: number[] = [];
       try {
@@ -138,7 +138,7 @@ export async function measureStartup(
           await page.close();
           return Math.max(frame(r, 'base'), frame(r, 'data'));
         };
-        const pairing = await pairUp(`home of ${an(role)}, first destination's data`, o.pairs, run, baseline);
+        const pairing = await pairUp(`${homeOf(role)}, first destination's data`, o.pairs, run, baseline);
         return { ...pairing, labRequestsAtStart: Math.max(0, ...early) };
       } finally {
         await context.close();
@@ -252,7 +252,7 @@ export function startupReport(s: StartupSection): string {
   ];
   for (const role of roles) {
     const r = s.homeByRole[role];
-    const label = `home of ${an(role)}, first destination's data`;
+    const label = `${homeOf(role)}, first destination's data`;
     if (r === undefined || failed(r))
       rows.push([label, `not measured${r ? ` (${r.error})` : ''}`, '', '', '', '', '']);
     else rows.push(pair(label, r, startupGoals.home));

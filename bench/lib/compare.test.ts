@@ -47,8 +47,8 @@ describe('the goals table', () => {
   it.each([
     ['lab screen, first paint ÷ baseline', ['0.28×', '≤ 0.50', 'met']],
     ['lab screen, field takes keystrokes ÷ baseline', ['1.19×', '≤ 1.10', 'MISSED']],
-    ['home of a patient to first data ÷ baseline', ['1.05×', '≤ 1.10', 'met']],
-    ['home of a doctor to first data ÷ baseline', ['not measured', '≤ 1.10']],
+    ['patient home to first data ÷ baseline', ['1.05×', '≤ 1.10', 'met']],
+    ['doctor home to first data ÷ baseline', ['not measured', '≤ 1.10']],
     ['JS loaded at start, gzip ÷ baseline', ['0.90× (2.0 KB)', '≤ 1.00', 'met']],
     ['Lighthouse mobile, lab screen', ['92 / 100 / 96', '≥ 90 / 100 / 100', 'MISSED']],
     ['opening a visit, first ÷ later', ['1.10×', '≤ 1.2', 'met']],
@@ -71,7 +71,7 @@ describe('the goals table', () => {
 
   it('leaves out what the run did not measure', () => {
     const report = compareReport(run, null);
-    expect(report).not.toContain('home of an insurer');
+    expect(report).not.toContain('insurer home');
     expect(report).not.toContain('parser');
     expect(compareReport({ when: 'x' }, null)).toBe('');
   });

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 
 import { goals } from './goals';
-import { an, roles } from './roles';
+import { homeOf, roles } from './roles';
 import { kb, ms, table, times, verdict } from './stats';
 
 type Cell = { text: string; ok?: boolean } | { error: string } | null;
@@ -82,7 +82,7 @@ const rows: Row[] = [
     read: (f) => cell(f, ['startup', 'labReady'], atMost(goals.startup.labReady)),
   },
   ...roles.map((role): Row => ({
-    label: `home of ${an(role)} to first data ÷ baseline`,
+    label: `${homeOf(role)} to first data ÷ baseline`,
     goal: `≤ ${goals.startup.home.toFixed(2)}`,
     read: (f) => cell(f, ['startup', 'homeByRole', role], atMost(goals.startup.home)),
   })),
@@ -118,7 +118,7 @@ const rows: Row[] = [
       }),
   },
   ...roles.map((role): Row => ({
-    label: `JS over the wire by the first frame, home of ${an(role)}`,
+    label: `JS over the wire by the first frame, ${homeOf(role)}`,
     goal: '',
     read: (f) =>
       cell(f, ['bytes', 'homeByRole', role], (v) => {
@@ -132,7 +132,7 @@ const rows: Row[] = [
     read: (f) => cell(f, ['lighthouse', 'nivora'], scores),
   },
   ...roles.map((role): Row => ({
-    label: `Lighthouse mobile, home of ${an(role)}`,
+    label: `Lighthouse mobile, ${homeOf(role)}`,
     goal: lighthouseGoal,
     read: (f) => cell(f, ['lighthouse', 'homes', role], scores),
   })),

@@ -89,18 +89,48 @@ export async function signedInAs(
   return context;
 }
 
-/** Signs `who` in to `lab` through the screens in a page of its own, which it closes; the session stays saved. */
+/**
+ * Signs `who` in to `lab` through the screens in a page of its own, which it closes (after
+ * `beforeClose`, when given); the session stays saved.
+ */
 export async function signInThroughScreens(
   page: Page,
   lab: DemoLab,
   who: { login: string; password: string },
+  beforeClose?: (page: Page) => Promise<void>,
 ): Promise<void> {
   await page.goto(`${lab.url}/`);
   await waitForLive(page);
   await chooseLab(page, `127.0.0.1:${lab.port}`);
   await submitSignIn(page, who.login, who.password);
   await visible(byId(page, 'settings_button'));
+  if (beforeClose) await beforeClose(page);
   await page.close();
+}
+
+/**
+ * Waits until the page's service worker is activated, so that it keeps the app's files and
+ * serves the next start. Closing the browser while it still installs would leave no worker.
+ */
+export async function workerActivated(page: Page): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the service worker was not activated')), pageTimeout);
+  });
+  const activated = page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker === null || worker.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') resolve();
+      });
+    });
+  });
+  try {
+    await Promise.race([activated, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The lab screen drawn into the page takes input once the app has taken it over. */
