@@ -164,8 +164,11 @@ function HintBox({ title, anchor }: { title: string; anchor: Anchor }) {
 }
 
 const styles = StyleSheet.create({
+  // Placed from the window's left and top edges in either writing direction (the position is an
+  // inline style, which stays physical). The toolkit's tooltip was a box at the start of its row
+  // moved from there, which in Arabic put it at the window's right edge, away from its control.
   box: {
-    alignSelf: 'flex-start',
+    position: 'absolute',
     justifyContent: 'center',
     paddingHorizontal: 16,
     height: 32,
