@@ -7,33 +7,15 @@
  *
  *   npx tsx bench/profile_home.ts [--role staff] [--runs 5] [--dist DIR] [--top 40]
  */
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-
-import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { makeCertificate } from '../demo-lab/cert';
 import { startDemoLab } from '../demo-lab/server';
 import { launchBrowser } from '../e2e/browser';
+import { sourcePlaces, type Profile, type ProfileNode } from './lib/cpu_profile';
 import { frameMarks, watchFirstFrames } from './lib/probes';
 import { roles, type RoleName } from './lib/roles';
-import { baseScreens, coldPage, signedInAs, userOf } from './lib/session';
-
-type ProfileNode = {
-  id: number;
-  parent?: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-};
-type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-
-const firstData: Record<RoleName, string> = {
-  patient:
-    '[data-testid="home_body"] [data-testid="visit_row"], [data-testid="home_body"] [data-testid="consent_view"]',
-  doctor: '[data-testid="home_body"] [data-testid="patient_row"]',
-  insurer: '[data-testid="home_body"] [data-testid="request_list"] [data-testid^="request_"]',
-  staff: `[data-testid="home_body"] ${baseScreens.stage}`,
-};
+import { baseScreens, coldPage, homeFirstData, signedInAs, userOf } from './lib/session';
 
 function arg(name: string, fallback: string): string {
   const at = process.argv.indexOf(name);
@@ -49,25 +31,7 @@ async function main(): Promise<void> {
   const tls = await makeCertificate();
   const lab = await startDemoLab({ port: 0, webRoot: dist, tls });
   const browser = await launchBrowser(tls.cert);
-  const maps = new Map<string, SourceMapConsumer | null>();
-  const where = (node: ProfileNode): string | null => {
-    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-    if (url === '' || lineNumber < 0) return null;
-    if (!maps.has(url)) {
-      let consumer: SourceMapConsumer | null = null;
-      try {
-        const file = path.join(dist, new URL(url).pathname);
-        consumer = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap);
-      } catch {
-        consumer = null;
-      }
-      maps.set(url, consumer);
-    }
-    const found = maps.get(url)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-    if (!found?.source) return `${path.basename(url)}:${lineNumber} ${functionName}`;
-    const source = found.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
-    return `${source}:${found.line} ${found.name ?? functionName}`;
-  };
+  const where = sourcePlaces(dist);
   const self = new Map<string, number>();
   const inclusive = new Map<string, number>();
   const add = (m: Map<string, number>, k: string, dt: number) => m.set(k, (m.get(k) ?? 0) + dt);
@@ -80,7 +44,7 @@ async function main(): Promise<void> {
     const context = await signedInAs(browser, lab, userOf(lab, role));
     for (let r = 0; r < runs; r++) {
       const page = await coldPage(context);
-      await watchFirstFrames(page, { base: baseScreens.home, data: firstData[role] });
+      await watchFirstFrames(page, { base: baseScreens.home, data: homeFirstData[role] });
       const cdp = await context.newCDPSession(page);
       await page.goto(`${lab.url}/`);
       await frameMarks(page, ['base', 'data'], 30_000);
