@@ -8,8 +8,9 @@
  * - the first opening of a visit, a request and the draw chair against a later one in the same
  *   page: the tap (pointer up) → the frame that shows the page's own top bar.
  *
- * `npx tsx bench/startup.ts [--pairs N] [--list-runs N] [--no-build] [--nivora-dist DIR]` on its
- * own (it writes bench/results/startup-latest.json), or as part of `npm run bench`.
+ * `npx tsx bench/startup.ts [--pairs N] [--list-runs N] [--no-build] [--nivora-dist DIR] [--lab-only]`
+ * on its own (it writes bench/results/startup-latest.json), or as part of `npm run bench`;
+ * `--lab-only` measures the lab screen and nothing else.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -57,7 +58,7 @@ export async function measureStartup(
   browser: Browser,
   lab: DemoLab,
   baselineLab: DemoLab,
-  o: { pairs: number; runs: number },
+  o: { pairs: number; runs: number; labOnly?: boolean },
 ): Promise<StartupSection> {
   const appUrl = `${lab.url}/`;
   const baselineUrl = `${baselineLab.url}/`;
@@ -112,6 +113,8 @@ export async function measureStartup(
   log(`lab screen first paint: ${ms(labPaint.nivora.median)}, ratio ${times(labPaint.ratio)}`);
 
   const homeByRole: StartupSection['homeByRole'] = {};
+  const pages: StartupSection['pages'] = {};
+  if (o.labOnly) return { labPaint, labReady, homeByRole, pages };
   for (const role of roles) {
     homeByRole[role] = await attempt(`home screen of ${an(role)}`, async () => {
       const context = await signedInAs(browser, lab, userOf(lab, role));
@@ -135,7 +138,6 @@ export async function measureStartup(
     });
   }
 
-  const pages: StartupSection['pages'] = {};
   const openings: [string, { login: string; password: string }, string, string][] = [
     ['a visit', userOf(lab, 'patient'), '[data-testid="visit_row"]', '[data-testid="visit_title"]'],
     [
@@ -284,7 +286,11 @@ export const startupBench: Section<{ startup?: Outcome<StartupSection> }> = {
     const { browser, lab, baselineLab } = stand();
     return {
       startup: await attempt('start-up', () =>
-        measureStartup(browser, lab, baselineLab, { pairs: options.pairs, runs: options.listRuns }),
+        measureStartup(browser, lab, baselineLab, {
+          pairs: options.pairs,
+          runs: options.listRuns,
+          labOnly: options.labOnly,
+        }),
       ),
     };
   },

@@ -13,6 +13,7 @@ describe('the bench options', () => {
       nivoraDist: null,
       only: new Set(sectionNames),
       before: [],
+      labOnly: false,
     });
   });
 
@@ -27,6 +28,7 @@ describe('the bench options', () => {
     [['--no-build', '--parser-rounds', '5'], { build: false, parserRounds: 5 }],
     [['--only', 'lists,parser,nonsense'], { only: new Set(['lists', 'parser']) }],
     [['--nivora-dist', 'x/dist'], { nivoraDist: path.resolve('x/dist') }],
+    [['--lab-only'], { labOnly: true }],
     [
       ['--before', 'a.json', '--before', 'b.json'],
       { before: [path.resolve('a.json'), path.resolve('b.json')] },

@@ -30,6 +30,8 @@ export type Options = {
   only: Set<SectionName>;
   /** Saved runs to print beside this one. */
   before: string[];
+  /** The start-up bench measures the lab screen only (a quicker loop while working on it). */
+  labOnly: boolean;
 };
 
 export function readOptions(args: readonly string[]): Options {
@@ -67,5 +69,6 @@ export function readOptions(args: readonly string[]): Options {
         : only.split(',').filter((x): x is SectionName => (sectionNames as readonly string[]).includes(x)),
     ),
     before,
+    labOnly: args.includes('--lab-only'),
   };
 }
