@@ -6,23 +6,15 @@
  *
  *   npx tsx bench/profile_queue.ts [--rows N] [--seconds S]
  */
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { makeCertificate } from '../demo-lab/cert';
 import { startDemoLab } from '../demo-lab/server';
 import { launchBrowser } from '../e2e/browser';
+import { sourcePlaces, type Profile, type ProfileNode } from './lib/cpu_profile';
 import { fillDrawQueue, queueOnlyStaff } from './lib/queue';
-
-type ProfileNode = {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-};
-type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -142,24 +134,8 @@ async function main(): Promise<void> {
     const fns = new Map<string, number>();
     const files = new Map<string, number>();
     // The export is minified: functions are named by their place in the sources.
-    const maps = new Map<string, SourceMapConsumer | null>();
-    const where = (node: ProfileNode): string => {
-      const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-      if (!maps.has(url)) {
-        const file = path.join(dist, new URL(url).pathname);
-        let consumer: SourceMapConsumer | null = null;
-        try {
-          consumer = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap);
-        } catch {
-          consumer = null;
-        }
-        maps.set(url, consumer);
-      }
-      const found = maps.get(url)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-      if (!found?.source) return `${path.basename(url)}:${lineNumber} ${functionName}`;
-      const source = found.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
-      return `${source}:${found.line} ${found.name ?? functionName}`;
-    };
+    const place = sourcePlaces(dist);
+    const where = (node: ProfileNode): string => place(node) ?? node.callFrame.functionName;
     let total = 0;
     profile.samples.forEach((id, i) => {
       const node = byId.get(id);

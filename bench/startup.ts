@@ -25,6 +25,7 @@ import {
   baseScreens,
   failed,
   frame,
+  homeFirstData,
   load,
   log,
   newContext,
@@ -39,15 +40,6 @@ import { reportOf, runAlone, type Section } from './lib/section';
 import { ms, ratio, summary, table, times, type Summary, verdict } from './lib/stats';
 
 const startupGoals = goals.startup;
-
-/** Each role's first destination showing what the laboratory sent (not its progress state). */
-const firstData: Record<RoleName, string> = {
-  patient:
-    '[data-testid="home_body"] [data-testid="visit_row"], [data-testid="home_body"] [data-testid="consent_view"]',
-  doctor: '[data-testid="home_body"] [data-testid="patient_row"]',
-  insurer: '[data-testid="home_body"] [data-testid="request_list"] [data-testid^="request_"]',
-  staff: `[data-testid="home_body"] ${baseScreens.stage}`,
-};
 
 type Opening = { first: Summary; later: Summary; ratio: number };
 
@@ -131,7 +123,7 @@ export async function measureStartup(
         const run = async (): Promise<number> => {
           const { page, run: r } = await load(context, appUrl, {
             base: baseScreens.home,
-            data: firstData[role],
+            data: homeFirstData[role],
           });
           const shownAt = r.marks.base?.appeared ?? Infinity;
           early.push(r.labRequests.filter((q) => q.start < shownAt).length);

@@ -74,6 +74,15 @@ export const baseScreens = {
   stage: '[data-testid^="stage_card_"]',
 };
 
+/** Each role's first destination showing what the laboratory sent (not its progress state). */
+export const homeFirstData: Record<RoleName, string> = {
+  patient:
+    '[data-testid="home_body"] [data-testid="visit_row"], [data-testid="home_body"] [data-testid="consent_view"]',
+  doctor: '[data-testid="home_body"] [data-testid="patient_row"]',
+  insurer: '[data-testid="home_body"] [data-testid="request_list"] [data-testid^="request_"]',
+  staff: `[data-testid="home_body"] ${baseScreens.stage}`,
+};
+
 /** Signs the staff member in once through the screens, so the context holds a saved session and laboratory. */
 export async function signedInContext(browser: Browser, lab: DemoLab): Promise<BrowserContext> {
   return signedInAs(browser, lab, plainStaff(lab));

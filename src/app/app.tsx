@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FaultBoundary } from '@/ui/common/lazy';
@@ -17,7 +17,7 @@ import { AppScope, LocaleScope, useAppState } from '@/shell/scope';
 import { nivoraTheme } from '@/shell/theme';
 import { T } from '@/l10n/l10n';
 import type { AppState, Lang } from '@/state/app_state';
-import { NoteHost, DialogHost } from '@/ui/common';
+import { NoteHost, DialogHost, Spinner } from '@/ui/common';
 import { LabScreen } from '@/ui/lab_screen';
 import {
   DoctorVisitsPage,
@@ -68,7 +68,7 @@ function BaseScreen() {
   if (!app.ready) {
     return (
       <View style={styles.progress}>
-        <ActivityIndicator />
+        <Spinner size={24} />
       </View>
     );
   }

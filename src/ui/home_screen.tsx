@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton } from 'react-native-paper';
 
 import type { PageParams } from '@/shell/navigation';
 import { useAppState, useTr } from '@/shell/scope';
@@ -11,10 +11,13 @@ import type { Session } from '@/api/models';
 import {
   afterFirstFrameIdle,
   DrawGate,
+  Hint,
   MessageView,
   RefreshAction,
   RefreshScope,
   RefreshSlot,
+  TabBar,
+  type Tab,
   touch,
   useKeepClear,
   type IconName,
@@ -85,14 +88,6 @@ function Slot({ visible, held, children }: { visible: boolean; held: boolean; ch
   );
 }
 
-type Route = {
-  key: string;
-  title: string;
-  focusedIcon: IconName;
-  accessibilityLabel: string;
-  testID: string;
-};
-
 type _HomeScreenState = { selected: number };
 
 export function HomeScreen() {
@@ -141,7 +136,7 @@ export function HomeScreen() {
 
   const title =
     destinations.length > 0 ? tr(destinations[selected].titleKey) : (app.meta?.nameFor(lang) ?? '');
-  const routes = useMemo<Route[]>(
+  const routes = useMemo<Tab[]>(
     () =>
       destinations.map((d) => ({
         key: d.key,
@@ -185,7 +180,7 @@ export function HomeScreen() {
       </View>
       {destinations.length >= 2 && (
         <View ref={keepClear}>
-          <BottomBar index={selected} routes={routes} onTabPress={onTabPress} />
+          <TabBar index={selected} tabs={routes} onTabPress={onTabPress} />
         </View>
       )}
     </View>
@@ -208,34 +203,18 @@ const TopBar = memo(function TopBar({ title, refreshKey, slot, settingsLabel, on
     <Appbar.Header>
       <Appbar.Content title={title} testID="home_title" />
       {refreshKey !== null && <RefreshAction key={refreshKey} slot={slot} />}
-      <Tooltip title={settingsLabel}>
-        <Appbar.Action
+      <Hint title={settingsLabel}>
+        {/* The top bar's own action cross-fades its icon on every change; this icon never
+            changes, and the plain button it is built on looks the same without that animation. */}
+        <IconButton
           icon="cog-outline"
           accessibilityLabel={settingsLabel}
           testID="settings_button"
           style={touch.icon}
           onPress={onSettings}
         />
-      </Tooltip>
+      </Hint>
     </Appbar.Header>
-  );
-});
-
-const BottomBar = memo(function BottomBar({
-  index,
-  routes,
-  onTabPress,
-}: {
-  index: number;
-  routes: Route[];
-  onTabPress: (key: string) => void;
-}) {
-  const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
-  return (
-    <BottomNavigation.Bar
-      navigationState={navigationState}
-      onTabPress={({ route }) => onTabPress(route.key)}
-    />
   );
 });
 

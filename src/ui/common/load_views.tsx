@@ -1,19 +1,19 @@
 /** What a view that fetches its record shows in its place until there is one to show. */
 import type { ReactElement } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useTr } from '@/shell/scope';
 
 import { errorText } from './error_text';
 import { MessageView } from './message_view';
+import { Spinner } from './spinner';
 
 /** The first fetch runs: a progress indicator in the middle, not to be pulled over. */
 export function LoadingView({ testID }: { testID?: string }) {
   const { tr } = useTr();
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator size="large" accessibilityLabel={tr('loading')} />
+      <Spinner size={48} accessibilityLabel={tr('loading')} />
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useKeepClear } from './notes';
+import { Spinner } from './spinner';
 import { minTouch, touch } from './touch';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
@@ -35,7 +36,6 @@ export function MainButton({
   style,
   height,
 }: MainButtonProps) {
-  const theme = useTheme();
   // A note never covers a screen's main action.
   const keepClear = useKeepClear();
   return (
@@ -55,11 +55,7 @@ export function MainButton({
       </Button>
       {busy && (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator
-            size={18}
-            color={theme.colors.primary}
-            testID={testID ? `${testID}-busy` : undefined}
-          />
+          <Spinner size={18} testID={testID ? `${testID}-busy` : undefined} />
         </View>
       )}
     </View>

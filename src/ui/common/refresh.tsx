@@ -12,12 +12,13 @@
  */
 import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { useTr } from '@/shell/scope';
 import { toolkitText } from '@/shell/toolkit_texts';
 
 import { useBusy } from './busy';
+import { Spinner } from './spinner';
 
 /** What a loader offers the top bar. */
 export type RefreshOffer = {
@@ -82,7 +83,6 @@ export function useOfferRefresh(offer: RefreshOffer): void {
 /** The top bar's refresh control: on the web only, and only while a loader offers a reload. */
 export function RefreshAction({ slot }: { slot: RefreshSlot | undefined }) {
   const { lang } = useTr();
-  const theme = useTheme();
   const busy = useBusy();
   const watched = Platform.OS === 'web' ? slot : undefined;
   const [offer, setOffer] = useState<RefreshOffer | null>(() => watched?.current() ?? null);
@@ -115,7 +115,7 @@ export function RefreshAction({ slot }: { slot: RefreshSlot | undefined }) {
       />
       {running && (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size={20} color={theme.colors.primary} testID="refresh_button-busy" />
+          <Spinner size={20} testID="refresh_button-busy" />
         </View>
       )}
     </View>
