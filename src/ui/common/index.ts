@@ -34,7 +34,7 @@ export { ErrorView, LoadingView, type ErrorViewProps } from './load_views';
 export { Spinner } from './spinner';
 export { Hint } from './hint';
 export { TabBar } from './tab_bar';
-export type { Tab } from './tab_bar_props';
+export type { Tab } from './tab_bar.shared';
 export { usePull, type Pull } from './pull';
 export { runAction, type ActionContext } from './run_action';
 export { BackAction } from './back_action';

@@ -1,7 +1,7 @@
 import { ActivityIndicator } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { SpinnerProps } from './spinner_props';
+import type { SpinnerProps } from './spinner.shared';
 
 /**
  * The platform's own indicator: it turns on the UI thread and costs a render nothing, where

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { SpinnerProps } from './spinner_props';
+import type { SpinnerProps } from './spinner.shared';
 
 /**
  * Three quarters of a ring that the browser turns by a style animation: two elements and no

@@ -3,7 +3,7 @@
 // bundle time.
 import type { NamedExoticComponent } from 'react';
 
-import type { TabBarProps } from './tab_bar_props';
+import type { TabBarProps } from './tab_bar.shared';
 
 /** The bottom bar of a screen with several destinations: one tab each, the one in view selected. */
 export declare const TabBar: NamedExoticComponent<TabBarProps>;

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderApp } from '@test/render_app';
 
 import { TabBar } from './tab_bar.web';
-import type { Tab } from './tab_bar_props';
+import type { Tab } from './tab_bar.shared';
 
 const tabs: Tab[] = ['today', 'draw', 'scan'].map((key) => ({
   key,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Tab, TabBarProps } from './tab_bar_props';
+import type { Tab, TabBarProps } from './tab_bar.shared';
 
 /**
  * The toolkit's Material 3 bottom bar, drawn with a third of its elements. The toolkit's draws
