@@ -179,7 +179,7 @@ export function HomeScreen() {
         )}
       </View>
       {/* Once the screen is up and the main thread is free: a first page opening as quick as a later one. */}
-      {settled && <PagesReadied keys={keys} />}
+      {settled && <PagesReadied keys={keys} loaders={slots} />}
       {destinations.length >= 2 && (
         <View ref={keepClear}>
           <BottomBar index={selected} routes={routes} onTabPress={onTabPress} />

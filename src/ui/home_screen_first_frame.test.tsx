@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { RefreshSlot } from '@/ui/common';
 import { HomeScreen } from '@/ui/home_screen';
 import * as places from '@/ui/places';
 
@@ -130,9 +131,12 @@ describe('PagesReadied', () => {
 
   it('draws every page of the role once, unseen, fetching nothing, only after an idle moment', async () => {
     for (const k of Object.keys(mockDrawn)) delete mockDrawn[k];
-    const t = await renderApp(<places.PagesReadied keys={'visits\npatients\nrequests\ndraw\nscan'} />, {
-      session: { role: 'staff', home: ['today'] },
-    });
+    const t = await renderApp(
+      <places.PagesReadied keys={'visits\npatients\nrequests\ndraw\nscan'} loaders={new Map()} />,
+      {
+        session: { role: 'staff', home: ['today'] },
+      },
+    );
     // The pages' code comes in first; the drawing waits for the next idle moment.
     for (let i = 0; i < 5 && mockIdle.waiting.length === 0; i++) await act(async () => undefined);
     expect(Object.keys(mockDrawn)).toEqual([]);
@@ -157,12 +161,39 @@ describe('PagesReadied', () => {
 
   it("draws only the role's own pages", async () => {
     for (const k of Object.keys(mockDrawn)) delete mockDrawn[k];
-    await renderApp(<places.PagesReadied keys="requests" />, {
+    await renderApp(<places.PagesReadied keys="requests" loaders={new Map()} />, {
       session: { role: 'insurer', home: ['requests'] },
     });
     for (let i = 0; i < 5 && mockIdle.waiting.length === 0; i++) await act(async () => undefined);
     await firstFrameCame();
     expect(Object.keys(mockDrawn)).toEqual(['InsurerRequestScreen']);
+  });
+});
+
+describe('PagesReadied beside a destination still loading', () => {
+  it('waits for its first reply, then draws at the next idle moment', async () => {
+    for (const k of Object.keys(mockDrawn)) delete mockDrawn[k];
+    const slot = new RefreshSlot();
+    const owner = {};
+    const refresh = () => Promise.resolve();
+    slot.put(owner, { refresh, refreshing: false, ready: false });
+    await renderApp(<places.PagesReadied keys="draw" loaders={new Map([['draw', slot]])} />, {
+      session: { role: 'staff', home: ['draw'] },
+    });
+    for (let i = 0; i < 5 && mockIdle.waiting.length === 0; i++) await act(async () => undefined);
+    await firstFrameCame();
+    // Idle, but the reply is still to come: nothing is drawn, nothing more is waited for.
+    expect(Object.keys(mockDrawn)).toEqual([]);
+    expect(mockIdle.waiting).toHaveLength(0);
+    // A refresh starting again is not the first reply either.
+    await act(async () => slot.put(owner, { refresh, refreshing: true, ready: false }));
+    await firstFrameCame();
+    expect(Object.keys(mockDrawn)).toEqual([]);
+
+    await act(async () => slot.put(owner, { refresh, refreshing: false, ready: true }));
+    expect(Object.keys(mockDrawn)).toEqual([]);
+    await firstFrameCame();
+    expect(Object.keys(mockDrawn)).toEqual(['DrawChairScreen']);
   });
 });
 

@@ -13,7 +13,7 @@ import {
 import type { Key } from '@/l10n/l10n';
 import type { IconName } from '@/shell/icon';
 import type { PageName } from '@/shell/navigation';
-import { afterFirstFrameIdle, Rehearsal } from '@/ui/common';
+import { afterFirstFrameIdle, Rehearsal, type RefreshSlot } from '@/ui/common';
 import { lazyPlace, type LazyPlace } from '@/ui/common/lazy';
 
 const results = () => import('@/ui/results_screens');
@@ -124,23 +124,43 @@ export function preloadPagesFor(keys: readonly string[]): Promise<void> {
 /**
  * Readies the pages these destinations open once the home screen has settled: their code
  * fetched, then each drawn once where nothing of it shows (`Rehearsal`), so that a first
- * opening costs what a later one does. `keys`: the destinations, one a line.
+ * opening costs what a later one does. `keys`: the destinations, one a line. The drawing waits
+ * for an idle moment with no destination's first reply still to come (`loaders`: the
+ * destinations' refresh slots), so that it never stands between a reply and its rows.
  */
-export function PagesReadied({ keys }: { keys: string }): ReactElement | null {
+export function PagesReadied({
+  keys,
+  loaders,
+}: {
+  keys: string;
+  loaders: ReadonlyMap<string, RefreshSlot>;
+}): ReactElement | null {
   const navigation = useNavigation();
   const [stage, setStage] = useState<'loading' | 'rehearsing' | 'done'>('loading');
   useEffect(() => {
-    let cancel: (() => void) | null = null;
     let live = true;
-    void preloadPagesFor(keys.split('\n')).then(() => {
-      // Code just evaluated has had its task; the drawing waits for the next idle moment.
-      if (live) cancel = afterFirstFrameIdle(() => startTransition(() => setStage('rehearsing')));
-    });
+    let started = false;
+    let cancel: (() => void) | null = null;
+    const slots = [...loaders.values()];
+    const waiting = () => slots.some((s) => s.current()?.ready === false);
+    const attempt = () => {
+      if (!live || started || cancel !== null) return;
+      cancel = afterFirstFrameIdle(() => {
+        cancel = null;
+        // Still waiting for a first reply: the slot's next change asks again.
+        if (!live || started || waiting()) return;
+        started = true;
+        startTransition(() => setStage('rehearsing'));
+      });
+    };
+    const unsubscribe = slots.map((s) => s.subscribe(() => (waiting() ? undefined : attempt())));
+    void preloadPagesFor(keys.split('\n')).then(attempt);
     return () => {
       live = false;
       cancel?.();
+      unsubscribe.forEach((u) => u());
     };
-  }, [keys]);
+  }, [keys, loaders]);
   const done = useCallback(() => setStage('done'), []);
   if (stage !== 'rehearsing') return null;
   const parts: ReactElement[] = [];
