@@ -8,9 +8,10 @@
  * - the first opening of a visit, a request and the draw chair against a later one in the same
  *   page: the tap (pointer up) → the frame that shows the page's own top bar.
  *
- * `npx tsx bench/startup.ts [--pairs N] [--list-runs N] [--openings-only] [--no-build] [--nivora-dist DIR]`
- * on its own (it writes bench/results/startup-latest.json), or as part of `npm run bench`;
- * `--openings-only` takes only the first openings, which are short and need many runs.
+ * `npx tsx bench/startup.ts [--pairs N] [--list-runs N] [--no-build] [--nivora-dist DIR] [--lab-only]
+ * [--openings-only]` on its own (it writes bench/results/startup-latest.json), or as part of
+ * `npm run bench`; `--lab-only` measures the lab screen and nothing else, `--openings-only` only the
+ * first openings, which are short and need many runs.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -73,7 +74,7 @@ export async function measureStartup(
   browser: Browser,
   lab: DemoLab,
   baselineLab: DemoLab,
-  o: { pairs: number; runs: number; openingsOnly?: boolean },
+  o: { pairs: number; runs: number; labOnly?: boolean; openingsOnly?: boolean },
 ): Promise<StartupSection> {
   if (o.openingsOnly) return { homeByRole: {}, pages: await measureOpenings(browser, lab, o.runs) };
   const appUrl = `${lab.url}/`;
@@ -129,6 +130,7 @@ export async function measureStartup(
   log(`lab screen first paint: ${ms(labPaint.nivora.median)}, ratio ${times(labPaint.ratio)}`);
 
   const homeByRole: StartupSection['homeByRole'] = {};
+  if (o.labOnly) return { labPaint, labReady, homeByRole, pages: {} };
   for (const role of roles) {
     homeByRole[role] = await attempt(`home screen of ${an(role)}`, async () => {
       const context = await signedInAs(browser, lab, userOf(lab, role));
@@ -324,6 +326,7 @@ export const startupBench: Section<{ startup?: Outcome<StartupSection> }> = {
         measureStartup(browser, lab, baselineLab, {
           pairs: options.pairs,
           runs: options.listRuns,
+          labOnly: options.labOnly,
           openingsOnly: options.openingsOnly,
         }),
       ),

@@ -237,6 +237,30 @@ function differences(drawnHtml: string): string[] {
   return found;
 }
 
+/**
+ * Serves `page` the app's page with the drawing kept out of the start script's reach (its template
+ * renamed "kept_away"): the page stays empty and the app draws the lab screen itself.
+ */
+async function keepDrawingAway(page: Page): Promise<void> {
+  const kept = readFileSync(path.join(webRoot, 'index.html'), 'utf8').replace(
+    '<template id="first_screen">',
+    '<template id="kept_away">',
+  );
+  await page.route(`${scene.origin}/`, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: kept }),
+  );
+}
+
+/** Where the lab field's label and the patch behind it (the outline's notch) sit, in whole pixels. */
+function labelPlacement(page: Page): Promise<number[][]> {
+  return page.evaluate(() =>
+    ['lab_field-label-background', 'lab_field-label-active', 'text-input-outline'].map((id) => {
+      const box = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      return [box.left, box.top, box.width, box.height].map(Math.round);
+    }),
+  );
+}
+
 describe('the lab screen drawn into the page', () => {
   const phone = { locale: 'en-US', viewport: { width: 412, height: 892 }, serviceWorkers: 'block' as const };
 
@@ -280,6 +304,68 @@ describe('the lab screen drawn into the page', () => {
         // What was typed before the app ran is what the app tries.
         await byId(page, 'lab_continue').click();
         await visible(byId(page, 'signin_login'));
+        expect(trouble).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }),
+  );
+
+  it(
+    'keeps a key typed once the app has the page, before its field is made afresh, and lays the field out as its own',
+    scene.run(async () => {
+      const context = await scene.browser.newContext(phone);
+      try {
+        const page = await context.newPage();
+        const trouble = troubleOf(page);
+        // In the first animation frame in which the field is the app's, before anything the app
+        // put off until after that frame, the page types one more key into it, as a user would.
+        await page.addInitScript(() => {
+          const w = window as Window & { typedLive?: Element };
+          const poll = () => {
+            const el = document.querySelector('input[data-testid="lab_field"]');
+            if (
+              el instanceof HTMLInputElement &&
+              Object.keys(el).some((k) => k.startsWith('__reactProps$'))
+            ) {
+              const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+              set.call(el, `${el.value}x`);
+              el.dispatchEvent(new Event('input', { bubbles: true }));
+              w.typedLive = el;
+              return;
+            }
+            requestAnimationFrame(poll);
+          };
+          requestAnimationFrame(poll);
+        });
+        await page.goto(`${scene.origin}/`, { waitUntil: 'commit' });
+        const field = page.locator('input[data-testid="lab_field"]');
+        await field.fill('abc');
+        await field.focus();
+        await page.waitForFunction(
+          () => (window as Window & { typedLive?: Element }).typedLive !== undefined,
+        );
+        // The field typed into is made afresh; what was typed into it stays, and so does the focus.
+        await page.waitForFunction(
+          () =>
+            document.querySelector('input[data-testid="lab_field"]') !==
+            (window as Window & { typedLive?: Element }).typedLive,
+        );
+        expect(await field.inputValue()).toBe('abcx');
+        expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+        await page.waitForTimeout(500);
+        const taken = await labelPlacement(page);
+
+        // The same text typed into the screen the app drew itself: its label sits the same way.
+        const own = await context.newPage();
+        await keepDrawingAway(own);
+        await own.goto(`${scene.origin}/`);
+        await waitForLive(own);
+        const ownField = own.locator('input[data-testid="lab_field"]');
+        await ownField.fill('abcx');
+        await ownField.focus();
+        await own.waitForTimeout(500);
+        expect(taken).toEqual(await labelPlacement(own));
         expect(trouble).toEqual([]);
       } finally {
         await context.close();
@@ -333,13 +419,7 @@ describe('the lab screen drawn into the page', () => {
         // With the drawing kept out of the start script's reach (its template renamed) the page
         // stays empty and the app draws the screen itself; its first drawing is taken as it is
         // inserted, before anything measured on the page moves it.
-        const kept = readFileSync(path.join(webRoot, 'index.html'), 'utf8').replace(
-          '<template id="first_screen">',
-          '<template id="kept_away">',
-        );
-        await page.route(`${scene.origin}/`, (route) =>
-          route.fulfill({ contentType: 'text/html; charset=utf-8', body: kept }),
-        );
+        await keepDrawingAway(page);
         await page.addInitScript(() => {
           const w = window as Window & { firstDrawing?: string };
           const watch = new MutationObserver(() => {

@@ -4,25 +4,36 @@
  * of their evaluation, so they are evaluated here in a few steps, each in a task of its own and
  * each pulling in what it needs, the libraries first and the app last. Every step's modules are
  * the ones the app imports anyway, in an order that keeps each library's own order.
+ *
+ * Over the lab screen drawn into the page the user already sees the screen and waits for its
+ * field: there the screen library's components that neither that screen nor the app's frame
+ * uses are left for a later screen to ask for. The steps stay short: a paint audit weighs each
+ * task by a slow phone's speed, and on a busy machine a long one counts as blocking.
  */
 import type * as Main from './main';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each require is one step, run when its task comes */
-const steps: (() => void)[] = [
+const nativeLayer = () => {
+  require('react-native-web/dist/exports/View');
+  require('react-native-web/dist/exports/Text');
+};
+const inputLayer = () => {
+  require('react-native-web/dist/exports/TextInput');
+  require('react-native-web/dist/exports/Pressable');
+  require('react-native-web/dist/exports/Image');
+};
+const paperProvider = () => require('react-native-paper/lib/module/core/PaperProvider');
+const appCore = () => require('@/state/app_state');
+const app = () => (require('./main') as typeof Main).main();
+
+const fromScratch: (() => void)[] = [
   // The native-component layer the screen libraries stand on, its largest parts one at a time.
-  () => {
-    require('react-native-web/dist/exports/View');
-    require('react-native-web/dist/exports/Text');
-  },
+  nativeLayer,
   () => require('react-native-web/dist/exports/Animated'),
-  () => {
-    require('react-native-web/dist/exports/TextInput');
-    require('react-native-web/dist/exports/Pressable');
-    require('react-native-web/dist/exports/Image');
-  },
+  inputLayer,
   () => require('expo'),
   // The screen library's index imports every one of its components: in a few steps, in its order.
-  () => require('react-native-paper/lib/module/core/PaperProvider'),
+  paperProvider,
   () => {
     require('react-native-paper/lib/module/components/Avatar/Avatar');
     require('react-native-paper/lib/module/components/Drawer/Drawer');
@@ -57,10 +68,37 @@ const steps: (() => void)[] = [
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
   // The app's own core (its state, the laboratory's records, the texts), then the rest of it.
-  () => require('@/state/app_state'),
-  () => (require('./main') as typeof Main).main(),
+  appCore,
+  app,
+];
+
+const overDrawnScreen: (() => void)[] = [
+  nativeLayer,
+  () => require('react-native-web/dist/exports/Animated'),
+  inputLayer,
+  () => require('expo'),
+  paperProvider,
+  // The screen library's components the app's first screen and its frame use, and no others.
+  () => {
+    require('react-native-paper/lib/module/components/Button/Button');
+    require('react-native-paper/lib/module/components/TextInput/TextInput');
+  },
+  () => {
+    require('react-native-paper/lib/module/components/Dialog/Dialog');
+    require('react-native-paper/lib/module/components/Snackbar');
+    require('react-native-paper/lib/module/components/Appbar');
+  },
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  appCore,
+  app,
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Whether the page's start script put the drawn lab screen into the root. */
+function drawnScreenShown(): boolean {
+  return typeof document !== 'undefined' && document.getElementById('root')?.dataset.drawn === 'lab';
+}
 
 /** A task of its own, behind whatever the browser has queued (drawing, input), but with no timer's delay. */
 function nextTask(run: () => void): void {
@@ -71,6 +109,8 @@ function nextTask(run: () => void): void {
   };
   channel.port2.postMessage(null);
 }
+
+const steps = drawnScreenShown() ? overDrawnScreen : fromScratch;
 
 function step(i: number): void {
   steps[i]();

@@ -14,6 +14,7 @@ describe('the bench options', () => {
       only: new Set(sectionNames),
       openingsOnly: false,
       before: [],
+      labOnly: false,
     });
   });
 
@@ -29,6 +30,7 @@ describe('the bench options', () => {
     [['--only', 'lists,parser,nonsense'], { only: new Set(['lists', 'parser']) }],
     [['--openings-only', '--list-runs', '20'], { openingsOnly: true, listRuns: 20 }],
     [['--nivora-dist', 'x/dist'], { nivoraDist: path.resolve('x/dist') }],
+    [['--lab-only'], { labOnly: true }],
     [
       ['--before', 'a.json', '--before', 'b.json'],
       { before: [path.resolve('a.json'), path.resolve('b.json')] },

@@ -32,6 +32,8 @@ export type Options = {
   openingsOnly: boolean;
   /** Saved runs to print beside this one. */
   before: string[];
+  /** The start-up bench measures the lab screen only (a quicker loop while working on it). */
+  labOnly: boolean;
 };
 
 export function readOptions(args: readonly string[]): Options {
@@ -70,5 +72,6 @@ export function readOptions(args: readonly string[]): Options {
     ),
     openingsOnly: args.includes('--openings-only'),
     before,
+    labOnly: args.includes('--lab-only'),
   };
 }

@@ -61,9 +61,12 @@ export function LabScreen({ onTrying }: LabScreenProps = {}) {
   const { busy, mounted } = guard;
   const [text, setText] = useState('');
   const [error, setError] = useState<Key | null>(null);
-  // The drawn page's field is made afresh once the screen has taken the page over: its text
-  // library lays the field out from measurements that only a live page has, and a field drawn
-  // without them would keep the drawing's placement. What was typed into it, and the focus, stay.
+  // What was typed into the drawn page's field before the app ran is the screen's text from the
+  // moment the screen takes the page over, and keystrokes reach the screen from then on. The
+  // field itself is made afresh once the taken-over page has shown its first frame: its text
+  // library lays the field out from measurements that only a live page has, and the drawn field
+  // would keep the drawing's placement (the label's notch). Made afresh after that frame, not in
+  // it, so that the field takes keys as soon as the page is the app's. The focus stays.
   const [fieldMade, setFieldMade] = useState(0);
   const field = useRef<RNTextInput>(null);
   const refocus = useRef(false);
@@ -72,9 +75,19 @@ export function LabScreen({ onTrying }: LabScreenProps = {}) {
     if (drawn === null) return;
     // After the first render, not in it: that render has to be the drawing, empty field and all.
     // eslint-disable-next-line react-hooks/set-state-in-effect -- taking over the page's own field
-    setText(drawn.typed);
-    refocus.current = drawn.focused;
-    setFieldMade((n) => n + 1);
+    if (drawn.typed !== '') setText(drawn.typed);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        // Focused in the drawing, or since (on web the field is the page's own element).
+        refocus.current = drawn.focused || document.activeElement === (field.current as unknown);
+        setFieldMade(1);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   useEffect(() => {
     if (fieldMade === 0 || !refocus.current) return;
