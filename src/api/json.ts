@@ -270,7 +270,7 @@ function parseInScript(text: string): JsonValue {
   pos = 0;
   top = 0;
   depth = 0;
-  noControls = searchByIndexOf && !CONTROL.test(text);
+  noControls = onHermes && !CONTROL.test(text);
   nextBackslash = -1;
   rootShape = new Shape('', null);
   numbers = Object.create(null) as Record<string, LosslessNumber>;
@@ -371,6 +371,29 @@ const ParsedNumber = function (
   this.isOne = isExactlyOne(value);
 } as unknown as new (value: string) => LosslessNumber;
 (ParsedNumber as unknown as { prototype: object }).prototype = LosslessNumber.prototype;
+
+/**
+ * A `LosslessNumber` whose text is `String(x)`, the engine's own writing of its value `x`, as
+ * most numbers of a reply are written: its readings follow from the value, with no look at the
+ * text. Working them out from the text costs several times more than the placing itself on
+ * Hermes, and a reply of distinct values (identifiers, amounts, results) makes one number
+ * each. The engine writes a whole value below 1e21 as its digits and anything else with a
+ * point or an exponent, always in its shortest form, which is what the text reader gives; the
+ * text is digits exactly when the value is whole there, so the integer reading is the value
+ * when held exactly and 0 otherwise; and only "1" has the decimal value 1.
+ */
+const UsualNumber = function (
+  this: { value: string; isLosslessNumber: boolean; asText: string; asInteger: number; isOne: boolean },
+  text: string,
+  x: number,
+) {
+  this.value = text;
+  this.isLosslessNumber = true;
+  this.asText = text;
+  this.asInteger = Number.isSafeInteger(x) ? x : 0;
+  this.isOne = x === 1;
+} as unknown as new (text: string, x: number) => LosslessNumber;
+(UsualNumber as unknown as { prototype: object }).prototype = LosslessNumber.prototype;
 
 function fail(): never {
   if (pos >= src.length) throw new SyntaxError('Unexpected end of JSON input');
@@ -621,11 +644,11 @@ function internalized(text: string): string {
 const STRING_STOP = /["\\\u0000-\u001f]/g;
 
 /**
- * Hermes runs regular expressions in an interpreter of its own: there two native string
- * searches find a string's end in a quarter of the time of one test of STRING_STOP. V8
- * compiles both, and STRING_STOP is as quick there.
+ * Hermes interprets script, and its regular expressions too: there two native string searches
+ * find a string's end in a quarter of the time of one test of STRING_STOP, and one native
+ * comparison beats a few steps of script. V8 compiles both, and STRING_STOP is as quick there.
  */
-const searchByIndexOf = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 /** The text holds no control character at all (compact JSON never does), so no string holds one. */
 let noControls = false;
 /** Where the next backslash is, at or after the string being read; the text's length when none. */
@@ -778,7 +801,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
   while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
   placing = text;
   backslash = -1;
-  names = Object.create(null) as Record<string, string>;
+  names = Object.create(null) as Record<string, NameEntry>;
   numbers = Object.create(null) as Record<string, LosslessNumber>;
   digitNumbers = [];
   try {
@@ -792,7 +815,7 @@ function placeNumbers(text: string, tree: unknown): JsonValue | undefined {
     return at === end ? (tree as JsonValue) : undefined;
   } finally {
     placing = '';
-    names = Object.create(null) as Record<string, string>;
+    names = Object.create(null) as Record<string, NameEntry>;
     numbers = Object.create(null) as Record<string, LosslessNumber>;
     digitNumbers = [];
   }
@@ -819,16 +842,50 @@ let placing = '';
 /** The first backslash at or after some place not after the string being placed; the length when none. */
 let backslash = -1;
 
-/** `nameInText` of the names met in the text being placed. */
-let names: Record<string, string> = Object.create(null) as Record<string, string>;
-
 /**
- * How a member's name stands before its number in compact text (quoted, with the colon), or
- * the empty text for names whose number is not placed (see NAME_START).
+ * What the walk knows of a member name whose numbers it places: how the name stands before its
+ * number in compact text, and the member as it stood last time.
  */
-function nameInText(key: string): string {
+type NameEntry = {
+  /** The name quoted, with its colon; the empty text for names whose number is not placed (see NAME_START). */
+  name: string;
+  /**
+   * The last number placed under this name, and the member's whole text: name, colon, the
+   * number's text and the comma or brace after it. Records of a list repeat most of their
+   * counts and flags, so a member equal to the last one is proved by one comparison of that
+   * text at the member's place: it shows the name, the number's exact text and its end at
+   * once. The value starts as NaN, which no number equals.
+   */
+  value: number;
+  member: string;
+  /** The length of `member` without the comma or brace: where the walk stands after it. */
+  length: number;
+  number: LosslessNumber;
+  /**
+   * The last text under this name that had to be found in the source (one reaching a
+   * backslash), and the member as it was written: name, colon and the text with its escapes.
+   * A record's notes and addresses repeat from one to the next, and matching that member
+   * passes it in one comparison instead of a search through its escapes.
+   */
+  text: string | undefined;
+  textMember: string;
+};
+
+/** The entries of the names met in the text being placed. */
+let names: Record<string, NameEntry> = Object.create(null) as Record<string, NameEntry>;
+
+function nameEntry(key: string): NameEntry {
   const c = key.charCodeAt(0);
-  return c < 128 && NAME_START[c] === 0 ? '' : `"${key}":`;
+  const placed = !(c < 128 && NAME_START[c] === 0);
+  return {
+    name: placed ? `"${key}":` : '',
+    value: NaN,
+    member: '',
+    length: 0,
+    number: numberFound,
+    text: undefined,
+    textMember: '',
+  };
 }
 
 /**
@@ -854,9 +911,9 @@ function escapedEnd(value: string, p: number): number {
   }
   // The first quote after it that no backslash escapes.
   let q = s.indexOf('"', p + 1);
-  while (q > 0 && s.charCodeAt(q - 1) === 92) {
+  while (q > 0 && s[q - 1] === '\\') {
     let b = q - 2;
-    while (s.charCodeAt(b) === 92) b--;
+    while (s[b] === '\\') b--;
     // An even run of backslashes before the quote escapes only themselves.
     if ((q - b) % 2 === 1) break;
     q = s.indexOf('"', q + 1);
@@ -871,7 +928,7 @@ function numberEnd(value: number, p: number): number {
   const usual = String(value);
   if (s.startsWith(usual, p) && !isNumberPart(s.charCodeAt(p + usual.length))) {
     let number = numbers[usual];
-    if (number === undefined) number = numbers[usual] = new ParsedNumber(usual);
+    if (number === undefined) number = numbers[usual] = new UsualNumber(usual, value);
     numberFound = number;
     return p + usual.length;
   }
@@ -907,33 +964,37 @@ let numbers: Record<string, LosslessNumber> = Object.create(null) as Record<stri
 /** The one-digit numbers among them, by their digit. */
 let digitNumbers: (LosslessNumber | undefined)[] = [];
 
+/** The texts of the digits, by their value. */
+const DIGITS = '0123456789'.split('');
+
 /** The number of the digit `d` (0 to 9), made on its first use in the text being placed. */
 function digitNumber(d: number): LosslessNumber {
-  const text = String(d);
+  const text = DIGITS[d];
   let number = numbers[text];
-  if (number === undefined) number = numbers[text] = new ParsedNumber(text);
+  if (number === undefined) number = numbers[text] = new UsualNumber(text, d);
   return (digitNumbers[d] = number);
 }
 
-// The two walkers below run once per member of a large reply on an interpreter: strings are
-// passed over in place (a string ending before the next backslash is as long as in the tree,
-// plus its quotes) and `backslash` is read into a local, which the interpreter keeps in a
-// register; it is read again after anything that may move it.
+// The two walkers below run once per member of a large reply on an interpreter, where every
+// instruction counts: strings are passed over in place (a string ending before the next
+// backslash is as long as in the tree, plus its quotes), `backslash` is read into a local,
+// which the interpreter keeps in a register, and read again after anything that may move it.
+// The loops test types with `typeof` one by one (a jump each) and leave what is rare to
+// functions of its own, since a function loads every constant it uses each time it is called.
+// A single character is compared as `s[p]`, which the interpreter reads in place, where
+// `charCodeAt` is a call: twice as slow on Hermes, alike on V8. A name like "2" is told by
+// comparing the name itself: it starts with a digit exactly when it lies from "0" up to ":".
 
-/** Places the members of `o`, whose opening brace is at `p`; gives the end of its text or -1. */
-function placeObject(o: JsonObject, p: number, level: number): number {
+/** Places the members of `o`, whose opening brace is at `open`; gives the end of its text or -1. */
+function placeObject(o: JsonObject, open: number, level: number): number {
   if (level > MAX_JSON_DEPTH) return -1;
   const s = placing;
   let bs = backslash;
-  let first = true;
-  // `p` stands on the brace or comma before each member.
+  // `p` stands on the brace or comma before each member; on the brace only before the first.
+  let p = open;
   for (const key in o) {
-    if (first) {
-      // Names like "2" come first in the engine's order, whatever their place in the text.
-      const c = key.charCodeAt(0);
-      if (c >= 48 && c <= 57) return -1;
-      first = false;
-    }
+    // Names like "2" come first in the engine's order, whatever their place in the text.
+    if (p === open && key >= '0' && key < ':') return -1;
     const keyAt = p + 1;
     const v = o[key];
     if (typeof v === 'string') {
@@ -942,6 +1003,15 @@ function placeObject(o: JsonObject, p: number, level: number): number {
       const close = keyAt + key.length + v.length + 4;
       if (close < bs) {
         p = close + 1;
+        continue;
+      }
+    } else if (typeof v === 'number') {
+      // The member as it stood last time (see `NameEntry`); its text holds no backslash, so
+      // `bs` stays true.
+      const entry = names[key];
+      if (entry !== undefined && entry.value === v && s.startsWith(entry.member, keyAt)) {
+        o[key] = entry.number;
+        p = keyAt + entry.length;
         continue;
       }
     }
@@ -954,64 +1024,95 @@ function placeObject(o: JsonObject, p: number, level: number): number {
       bs = backslash;
       p++;
     }
-    switch (typeof v) {
-      case 'string': {
-        const close = p + v.length + 1;
-        if (close < bs) {
-          p = close + 1;
-        } else {
-          p = escapedEnd(v, p);
-          if (p < 0) return -1;
-          bs = backslash;
-        }
-        break;
-      }
-      case 'number': {
-        let name = names[key];
-        if (name === undefined) name = names[key] = nameInText(key);
-        // The name, unescaped, in quotes and with its colon, right before the number.
-        if (name === '' || p !== keyAt + name.length || !s.startsWith(name, keyAt)) return -1;
-        // One digit that ends the member, as most counts and flags are: no call, no text made.
-        const d = s.charCodeAt(p) - 48;
-        const after = s.charCodeAt(p + 1);
-        if (d === v && d >>> 0 <= 9 && (after === 44 || after === 125)) {
-          o[key] = digitNumbers[d] ?? digitNumber(d);
-          p++;
-          break;
-        }
-        const e = numberEnd(v, p);
-        if (e < 0) return -1;
-        o[key] = numberFound;
-        p = e;
-        break;
-      }
-      case 'boolean':
-        p += v ? 4 : 5;
-        break;
-      case 'object':
-        if (v === null) p += 4;
-        else if (Array.isArray(v)) {
-          if (s.charCodeAt(p) !== 91) return -1;
-          p = placeArray(v, p, level + 1);
-          bs = backslash;
-        } else {
-          if (s.charCodeAt(p) !== 123) return -1;
-          p = placeObject(v as JsonObject, p, level + 1);
-          bs = backslash;
-        }
+    if (typeof v === 'string') {
+      const close = p + v.length + 1;
+      if (close < bs) {
+        p = close + 1;
+      } else {
+        // Where escapes are searched in compiled code (V8), the search is quicker than the memo.
+        p = onHermes ? placeEscapedMember(key, v, keyAt, p) : escapedEnd(v, p);
         if (p < 0) return -1;
-        break;
-      case 'undefined':
-      case 'bigint':
-      case 'symbol':
-      case 'function':
-        // Nothing JSON.parse makes.
-        return -1;
+        bs = backslash;
+      }
+    } else if (typeof v === 'number') {
+      p = placeMemberNumber(o, key, v, keyAt, p);
+      if (p < 0) return -1;
+    } else {
+      p = placeOther(v, p, level);
+      if (p < 0) return -1;
+      bs = backslash;
     }
   }
   // An empty object's closing brace stands right after its opening one, as a member's after it.
-  if (first) p++;
-  return s.charCodeAt(p) === 125 ? p + 1 : -1;
+  if (p === open) p++;
+  return s[p] === '}' ? p + 1 : -1;
+}
+
+/**
+ * Places the number `v` of the member `key` whose name is at `keyAt` and whose value is at
+ * `p`, and notes the member in the name's entry; gives the end of the number's text or -1.
+ */
+function placeMemberNumber(o: JsonObject, key: string, v: number, keyAt: number, p: number): number {
+  const s = placing;
+  let entry = names[key];
+  if (entry === undefined) entry = names[key] = nameEntry(key);
+  const name = entry.name;
+  // The name, unescaped, in quotes and with its colon, right before the number.
+  if (name === '' || p !== keyAt + name.length || !s.startsWith(name, keyAt)) return -1;
+  // One digit that ends the member, as most counts and flags are: no text made.
+  let after = s[p + 1];
+  let number: LosslessNumber;
+  if (v >>> 0 === v && v <= 9 && s[p] === DIGITS[v] && (after === ',' || after === '}')) {
+    number = digitNumbers[v] ?? digitNumber(v);
+    p++;
+  } else {
+    p = numberEnd(v, p);
+    if (p < 0) return -1;
+    number = numberFound;
+    after = s[p];
+  }
+  o[key] = number;
+  // Noted only as it was proved to stand: the name unescaped, the number's text, its end.
+  if (after === ',' || after === '}') {
+    entry.value = v;
+    entry.member = name + number.value + after;
+    entry.length = entry.member.length - 1;
+    entry.number = number;
+  }
+  return p;
+}
+
+/**
+ * Passes the text `v` of the member `key` whose name is at `keyAt` and whose value's opening
+ * quote is at `p`, when a backslash may stand in it; gives the end of its text or -1.
+ */
+function placeEscapedMember(key: string, v: string, keyAt: number, p: number): number {
+  let entry = names[key];
+  if (entry === undefined) entry = names[key] = nameEntry(key);
+  // The text as it stood last time, escapes and all, at the member's place: the same source
+  // text from the same opening quote reads the same way, so it ends where it ended then. The
+  // name is checked with it, since it is not where the walk found the name.
+  if (entry.text === v && placing.startsWith(entry.textMember, keyAt)) return keyAt + entry.textMember.length;
+  const end = escapedEnd(v, p);
+  // Noted only where the name stands unescaped, as the walk found it.
+  if (end > 0 && entry.name !== '' && p === keyAt + entry.name.length) {
+    entry.text = v;
+    entry.textMember = placing.slice(keyAt, end);
+  }
+  return end;
+}
+
+/**
+ * Places the value `v`, neither a text nor a number, that stands at `p` inside a value of
+ * nesting `level`; gives the end of its text or -1.
+ */
+function placeOther(v: unknown, p: number, level: number): number {
+  if (typeof v === 'boolean') return p + (v ? 4 : 5);
+  if (v === null) return p + 4;
+  if (typeof v !== 'object') return -1; // nothing JSON.parse makes
+  const c = placing[p];
+  if (Array.isArray(v)) return c === '[' ? placeArray(v as JsonValue[], p, level + 1) : -1;
+  return c === '{' ? placeObject(v as JsonObject, p, level + 1) : -1;
 }
 
 /** Places the elements of `a`, whose opening bracket is at `p`; gives the end of its text or -1. */
@@ -1024,60 +1125,42 @@ function placeArray(a: JsonValue[], p: number, level: number): number {
   for (let i = 0; i < n; i++) {
     if (i > 0) p++;
     const v = a[i];
-    switch (typeof v) {
-      case 'string': {
-        const close = p + v.length + 1;
-        if (close < bs) {
-          p = close + 1;
-        } else {
-          p = escapedEnd(v, p);
-          if (p < 0) return -1;
-          bs = backslash;
-        }
-        break;
-      }
-      case 'number': {
-        // Inside a string a digit may follow a comma too; what follows must end an element.
-        const before = s.charCodeAt(p - 1);
-        if (before !== 44 && before !== 91) return -1;
-        const d = s.charCodeAt(p) - 48;
-        const after = s.charCodeAt(p + 1);
-        if (d === v && d >>> 0 <= 9 && (after === 44 || after === 93)) {
-          a[i] = digitNumbers[d] ?? digitNumber(d);
-          p++;
-          break;
-        }
-        const e = numberEnd(v, p);
-        if (e < 0) return -1;
-        const next = s.charCodeAt(e);
-        if (next !== 44 && next !== 93) return -1;
-        a[i] = numberFound;
-        p = e;
-        break;
-      }
-      case 'boolean':
-        p += v ? 4 : 5;
-        break;
-      case 'object':
-        if (v === null) p += 4;
-        else if (Array.isArray(v)) {
-          if (s.charCodeAt(p) !== 91) return -1;
-          p = placeArray(v, p, level + 1);
-          bs = backslash;
-        } else {
-          if (s.charCodeAt(p) !== 123) return -1;
-          p = placeObject(v as JsonObject, p, level + 1);
-          bs = backslash;
-        }
+    if (typeof v === 'string') {
+      const close = p + v.length + 1;
+      if (close < bs) {
+        p = close + 1;
+      } else {
+        p = escapedEnd(v, p);
         if (p < 0) return -1;
-        break;
-      case 'undefined':
-      case 'bigint':
-      case 'symbol':
-      case 'function':
-        // Nothing JSON.parse makes.
-        return -1;
+        bs = backslash;
+      }
+    } else if (typeof v === 'number') {
+      p = placeElementNumber(a, i, v, p);
+      if (p < 0) return -1;
+    } else {
+      p = placeOther(v, p, level);
+      if (p < 0) return -1;
+      bs = backslash;
     }
   }
-  return s.charCodeAt(p) === 93 ? p + 1 : -1;
+  return s[p] === ']' ? p + 1 : -1;
+}
+
+/** Places the number `v`, element `i` of `a`, whose text starts at `p`; gives its end or -1. */
+function placeElementNumber(a: JsonValue[], i: number, v: number, p: number): number {
+  const s = placing;
+  // Inside a string a digit may follow a comma too; what follows must end an element.
+  const before = s[p - 1];
+  if (before !== ',' && before !== '[') return -1;
+  const after = s[p + 1];
+  if (v >>> 0 === v && v <= 9 && s[p] === DIGITS[v] && (after === ',' || after === ']')) {
+    a[i] = digitNumbers[v] ?? digitNumber(v);
+    return p + 1;
+  }
+  const e = numberEnd(v, p);
+  if (e < 0) return -1;
+  const next = s[e];
+  if (next !== ',' && next !== ']') return -1;
+  a[i] = numberFound;
+  return e;
 }

@@ -17,7 +17,12 @@ type Routes = typeof _routes;
  * kind, each object's members in the engine's order and in the laboratory's, its prototype.
  */
 function anatomy(value: JsonValue): unknown {
-  if (isLosslessNumber(value)) return { number: value.value, own: value instanceof LosslessNumber };
+  if (isLosslessNumber(value)) {
+    // The readings too, which a route may work out from the value rather than the text. (The
+    // routes under test are loaded apart, each with its own class.)
+    const { asText, asInteger, isOne } = value;
+    return { number: value.value, own: value instanceof LosslessNumber, asText, asInteger, isOne };
+  }
   if (Array.isArray(value)) return value.map(anatomy);
   if (typeof value === 'number') return { plainNumber: value };
   if (value !== null && typeof value === 'object') {
@@ -148,14 +153,23 @@ const { text: jsonText } = fc.letrec<{ text: string }>((tie) => ({
   ),
 }));
 
+// Members that repeat from one record to the next, equal in value but not always in how they
+// are written: a record may match the one before it or only seem to.
+const repeatedNumber = fc.constantFrom('3', '3.0', '12', '12.0', '1.2e1', '0', '-0');
+const repeatedText = fc.constantFrom('"a\\"b"', '"a\\u0022b"', '"x\\n"', '"x\\u000a"', '"x\\\\"', '"plain"');
+
 /** Records of one shape, as in a list reply, with the members' values varied. */
 const recordList = fc
   .array(
     fc.record({
       id: stringText,
       n: numberText,
+      c: repeatedNumber,
+      t: repeatedText,
+      ok: fc.boolean(),
+      status: fc.option(stringText),
       flags: fc.array(fc.oneof(numberText, stringText), { maxLength: 3 }),
-      nested: fc.option(fc.tuple(numberText, stringText)),
+      nested: fc.option(fc.tuple(numberText, stringText, repeatedNumber)),
     }),
     { minLength: 1, maxLength: 8 },
   )
@@ -164,7 +178,7 @@ const recordList = fc
       `{"items":[${rows
         .map(
           (r) =>
-            `{"id":${r.id},"n":${r.n},"flags":[${r.flags.join(',')}]${r.nested ? `,"branch":{"floor":${r.nested[0]},"name":${r.nested[1]}}` : ''}}`,
+            `{"id":${r.id},"n":${r.n},"c":${r.c},"t":${r.t},"ok":${r.ok},"status":${r.status ?? 'null'},"flags":[${r.flags.join(',')}]${r.nested ? `,"branch":{"floor":${r.nested[0]},"name":${r.nested[1]},"c":${r.nested[2]}}` : ''}}`,
         )
         .join(',')}],"count":${rows.length}}`,
   );
@@ -187,6 +201,23 @@ describe.each(engines)('the engine route %s', (_name, routes) => {
         expect(routes.places(text)).toBe(true);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('reads any number the engine writes itself as the script route does, readings and all', () => {
+    const value = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer(),
+      fc.integer({ min: -9, max: 9 }),
+      fc.constantFrom(1, 1.25, 1 + Number.EPSILON, -1, 2 ** 53, 2 ** 53 + 2, 1e21, 1e-7, 0.1, 1.5e300),
+    );
+    fc.assert(
+      fc.property(value, (x) => {
+        const text = `{"n":${String(x)},"m":[${String(x)}]}`;
+        same(text);
+        expect(routes.places(text)).toBe(true);
+      }),
+      { numRuns: 500 },
     );
   });
 
