@@ -8,9 +8,10 @@
  * - the first opening of a visit, a request and the draw chair against a later one in the same
  *   page: the tap (pointer up) → the frame that shows the page's own top bar.
  *
- * `npx tsx bench/startup.ts [--pairs N] [--list-runs N] [--no-build] [--nivora-dist DIR] [--lab-only]`
- * on its own (it writes bench/results/startup-latest.json), or as part of `npm run bench`;
- * `--lab-only` measures the lab screen and nothing else.
+ * `npx tsx bench/startup.ts [--pairs N] [--list-runs N] [--no-build] [--nivora-dist DIR] [--lab-only]
+ * [--openings-only]` on its own (it writes bench/results/startup-latest.json), or as part of
+ * `npm run bench`; `--lab-only` measures the lab screen and nothing else, `--openings-only` only the
+ * first openings, which are short and need many runs.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -41,13 +42,20 @@ import { ms, ratio, summary, table, times, type Summary, verdict } from './lib/s
 
 const startupGoals = goals.startup;
 
-type Opening = { first: Summary; later: Summary; ratio: number };
+type Opening = {
+  first: Summary;
+  later: Summary;
+  /** The ratio of the medians (the goal's figure). */
+  ratio: number;
+  /** The median of each page's own first ÷ later: steadier on a loaded machine. */
+  pairRatio?: number;
+};
 
 export type StartupSection = {
-  /** Navigation → the first frame with the lab field on screen. */
-  labPaint: Pairing;
+  /** Navigation → the first frame with the lab field on screen (not taken with `--openings-only`). */
+  labPaint?: Pairing;
   /** Navigation → the first frame after the lab field takes keystrokes. */
-  labReady: Pairing;
+  labReady?: Pairing;
   /** Per role: navigation → the home screen with its first destination's data on screen. */
   homeByRole: Partial<Record<RoleName, Outcome<Pairing & { labRequestsAtStart: number }>>>;
   /** The first opening of a page against a later one. */
@@ -58,8 +66,9 @@ export async function measureStartup(
   browser: Browser,
   lab: DemoLab,
   baselineLab: DemoLab,
-  o: { pairs: number; runs: number; labOnly?: boolean },
+  o: { pairs: number; runs: number; labOnly?: boolean; openingsOnly?: boolean },
 ): Promise<StartupSection> {
+  if (o.openingsOnly) return { homeByRole: {}, pages: await measureOpenings(browser, lab, o.runs) };
   const appUrl = `${lab.url}/`;
   const baselineUrl = `${baselineLab.url}/`;
   const baseline = async (): Promise<number> => {
@@ -113,8 +122,7 @@ export async function measureStartup(
   log(`lab screen first paint: ${ms(labPaint.nivora.median)}, ratio ${times(labPaint.ratio)}`);
 
   const homeByRole: StartupSection['homeByRole'] = {};
-  const pages: StartupSection['pages'] = {};
-  if (o.labOnly) return { labPaint, labReady, homeByRole, pages };
+  if (o.labOnly) return { labPaint, labReady, homeByRole, pages: {} };
   for (const role of roles) {
     homeByRole[role] = await attempt(`${homeOf(role)} screen`, async () => {
       const context = await signedInAs(browser, lab, userOf(lab, role));
@@ -138,6 +146,17 @@ export async function measureStartup(
     });
   }
 
+  return { labPaint, labReady, homeByRole, pages: await measureOpenings(browser, lab, o.runs) };
+}
+
+/** The first opening of a visit, a request and the draw chair against a later one, each in fresh pages. */
+async function measureOpenings(
+  browser: Browser,
+  lab: DemoLab,
+  runs: number,
+): Promise<StartupSection['pages']> {
+  const appUrl = `${lab.url}/`;
+  const pages: StartupSection['pages'] = {};
   const openings: [string, { login: string; password: string }, string, string][] = [
     ['a visit', userOf(lab, 'patient'), '[data-testid="visit_row"]', '[data-testid="visit_title"]'],
     [
@@ -152,13 +171,13 @@ export async function measureStartup(
     pages[name] = await attempt(`opening ${name}`, async () => {
       const context = await signedInAs(browser, lab, who);
       try {
-        return await measureOpening(context, appUrl, row, title, o.runs, name);
+        return await measureOpening(context, appUrl, row, title, runs, name);
       } finally {
         await context.close();
       }
     });
   }
-  return { labPaint, labReady, homeByRole, pages };
+  return pages;
 }
 
 /** How long a user waits after letting go of a row until the page it opens shows its top bar. */
@@ -223,8 +242,11 @@ async function measureOpening(
     first: summary(first),
     later: summary(later),
     ratio: ratio(summary(first).median, summary(later).median),
+    pairRatio: summary(first.map((f, k) => ratio(f, later[k]))).median,
   };
-  log(`opening ${name}: first ${ms(o.first.median)}, later ${ms(o.later.median)}, ${times(o.ratio)}`);
+  log(
+    `opening ${name}: first ${ms(o.first.median)}, later ${ms(o.later.median)}, ${times(o.ratio)} (of pairs ${times(o.pairRatio)})`,
+  );
   return o;
 }
 
@@ -238,43 +260,50 @@ export function startupReport(s: StartupSection): string {
     `≤ ${goal.toFixed(2)}`,
     verdict(p.ratio <= goal),
   ];
-  const rows: string[][] = [
-    pair('lab screen, first paint', s.labPaint, startupGoals.labPaint),
-    pair('lab screen, field takes keystrokes', s.labReady, startupGoals.labReady),
-  ];
-  for (const role of roles) {
-    const r = s.homeByRole[role];
-    const label = `${homeOf(role)}, first destination's data`;
-    if (r === undefined || failed(r))
-      rows.push([label, `not measured${r ? ` (${r.error})` : ''}`, '', '', '', '', '']);
-    else rows.push(pair(label, r, startupGoals.home));
+  const out: string[] = [];
+  if (s.labPaint && s.labReady) {
+    const rows: string[][] = [
+      pair('lab screen, first paint', s.labPaint, startupGoals.labPaint),
+      pair('lab screen, field takes keystrokes', s.labReady, startupGoals.labReady),
+    ];
+    for (const role of roles) {
+      const r = s.homeByRole[role];
+      const label = `${homeOf(role)}, first destination's data`;
+      if (r === undefined || failed(r))
+        rows.push([label, `not measured${r ? ` (${r.error})` : ''}`, '', '', '', '', '']);
+      else rows.push(pair(label, r, startupGoals.home));
+    }
+    out.push(
+      table(
+        ['start-up as felt (navigation → frame)', 'Nivora', 'baseline', 'ratio', 'of medians', 'goal', ''],
+        rows,
+      ),
+      `  medians of ${s.labPaint.nivora.n} pairs (the ratio is the median of the pairs' own ratios); laboratory requests before the home screen was in the document: ${roles
+        .map((role) => {
+          const r = s.homeByRole[role];
+          return r && !failed(r) ? `${role} ${r.labRequestsAtStart}` : `${role} ?`;
+        })
+        .join(', ')}`,
+      '',
+    );
   }
-  const out = [
-    table(
-      ['start-up as felt (navigation → frame)', 'Nivora', 'baseline', 'ratio', 'of medians', 'goal', ''],
-      rows,
-    ),
-    `  medians of ${s.labPaint.nivora.n} pairs (the ratio is the median of the pairs' own ratios); laboratory requests before the home screen was in the document: ${roles
-      .map((role) => {
-        const r = s.homeByRole[role];
-        return r && !failed(r) ? `${role} ${r.labRequestsAtStart}` : `${role} ?`;
-      })
-      .join(', ')}`,
-    '',
-  ];
   const pageRows = Object.entries(s.pages).map(([name, o]) =>
     o === undefined || failed(o)
-      ? [`opening ${name}`, `not measured${o ? ` (${o.error})` : ''}`, '', '', '', '']
+      ? [`opening ${name}`, `not measured${o ? ` (${o.error})` : ''}`, '', '', '', '', '']
       : [
           `opening ${name}`,
           ms(o.first.median),
           ms(o.later.median),
           times(o.ratio),
+          o.pairRatio === undefined ? '—' : times(o.pairRatio),
           `≤ ${startupGoals.pageOpening}`,
           verdict(o.ratio <= startupGoals.pageOpening),
         ],
   );
-  out.push(table(['tap → page on screen (medians)', 'first', 'later', 'ratio', 'goal', ''], pageRows));
+  out.push(
+    table(['tap → page on screen (medians)', 'first', 'later', 'ratio', 'of pairs', 'goal', ''], pageRows),
+    `  ${Math.max(0, ...Object.values(s.pages).map((o) => (o === undefined || failed(o) ? 0 : o.first.n)))} pages each, a first and a later opening in each; "of pairs": the median of each page's own ratio`,
+  );
   return out.join('\n');
 }
 
@@ -290,6 +319,7 @@ export const startupBench: Section<{ startup?: Outcome<StartupSection> }> = {
           pairs: options.pairs,
           runs: options.listRuns,
           labOnly: options.labOnly,
+          openingsOnly: options.openingsOnly,
         }),
       ),
     };

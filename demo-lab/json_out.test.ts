@@ -12,6 +12,13 @@ describe('writeJson', () => {
     ['strings that look like the mark', { s: '\u0001abc:0', t: '"\\u0001x:1"' }],
     ['plain values', { n: null, t: true, f: 1.5, e: '', nan: NaN, date: new Date(0) }],
     ['nothing to write', undefined],
+    // Only a reply with an exact number takes the marked way; a look-alike in a text must not.
+    ['a text naming the number flag', { s: '"isLosslessNumber":true', t: 'isLosslessNumber' }],
+    ['a member named as the flag, without a number', { isLosslessNumber: true, value: '1.0' }],
+    [
+      'an exact number deep in a long list',
+      { items: [...Array(50).keys()].map((i) => ({ i, n: i === 49 ? num('2.50') : 1 })) },
+    ],
   ])('%s', (_name, value) => {
     expect(writeJson(value)).toBe(stringify(value) ?? 'null');
   });

@@ -19,6 +19,12 @@ export function num(text: string): LosslessNumber {
  * carries a fresh random part, so no string a caller sent in can pass for one.
  */
 export function writeJson(value: unknown): string {
+  // Most replies hold no exact number, and a replacer costs a call into script per value (about
+  // 17 ms of a 10,000-row draw queue). A number object written plainly names its flag as a member,
+  // which no string can show unescaped; only a reply that shows it takes the marked way.
+  const plain = JSON.stringify(value) as string | undefined;
+  if (plain === undefined) return 'null';
+  if (!plain.includes('"isLosslessNumber":')) return plain;
   const texts: string[] = [];
   const mark = `\u0001${randomBytes(6).toString('hex')}:`;
   const written = JSON.stringify(value, (_key, v: unknown) => {

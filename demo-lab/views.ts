@@ -166,16 +166,16 @@ export function waitMinutes(d: Draw, now: number): number {
 
 export function drawQueueItem(d: Draw, now: number, lang: Lang): Out {
   const minutes = waitMinutes(d, now);
+  // One pass, no arrays in between: this runs for every row of a queue that may be 10,000 long.
+  let tubes = '';
+  for (const t of d.tubes) if (!tubeDrawn(t)) tubes = tubes === '' ? t.name : `${tubes} + ${t.name}`;
   return {
     id: d.id,
     patient: d.patient,
     mrn: d.mrn,
     waited: waitedWords(minutes, lang),
     wait_mins: minutes,
-    tubes: d.tubes
-      .filter((t) => !tubeDrawn(t))
-      .map((t) => t.name)
-      .join(' + '),
+    tubes,
     urgent: d.urgent,
     pay_blocked: d.payBlocked,
   };

@@ -12,6 +12,7 @@ describe('the bench options', () => {
       build: true,
       nivoraDist: null,
       only: new Set(sectionNames),
+      openingsOnly: false,
       before: [],
       labOnly: false,
     });
@@ -27,6 +28,7 @@ describe('the bench options', () => {
     [['--runs', '2'], { listRuns: 2 }],
     [['--no-build', '--parser-rounds', '5'], { build: false, parserRounds: 5 }],
     [['--only', 'lists,parser,nonsense'], { only: new Set(['lists', 'parser']) }],
+    [['--openings-only', '--list-runs', '20'], { openingsOnly: true, listRuns: 20 }],
     [['--nivora-dist', 'x/dist'], { nivoraDist: path.resolve('x/dist') }],
     [['--lab-only'], { labOnly: true }],
     [

@@ -28,6 +28,8 @@ export type Options = {
   /** An existing web export of the app to measure instead of building the checkout. */
   nivoraDist: string | null;
   only: Set<SectionName>;
+  /** The start-up section measures only the first openings of pages (they need many runs). */
+  openingsOnly: boolean;
   /** Saved runs to print beside this one. */
   before: string[];
   /** The start-up bench measures the lab screen only (a quicker loop while working on it). */
@@ -68,6 +70,7 @@ export function readOptions(args: readonly string[]): Options {
         ? sectionNames
         : only.split(',').filter((x): x is SectionName => (sectionNames as readonly string[]).includes(x)),
     ),
+    openingsOnly: args.includes('--openings-only'),
     before,
     labOnly: args.includes('--lab-only'),
   };

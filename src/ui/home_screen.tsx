@@ -22,7 +22,7 @@ import {
   useKeepClear,
   type IconName,
 } from '@/ui/common';
-import { destinations, preloadPagesFor, startHintFor, startHintKey } from '@/ui/places';
+import { destinations, PagesReadied, startHintFor, startHintKey } from '@/ui/places';
 
 /** One destination of the home screen. */
 export type ScreenDef = {
@@ -122,11 +122,6 @@ export function HomeScreen() {
     [keys],
   );
 
-  // Once the screen is up and the main thread is free, the pages these destinations open are
-  // readied, so that their first opening is as quick as a later one.
-  useEffect(() => {
-    if (settled) void preloadPagesFor(keys.split('\n'));
-  }, [settled, keys]);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const hint = startHintFor(keys.split('\n'));
@@ -178,6 +173,8 @@ export function HomeScreen() {
           ))
         )}
       </View>
+      {/* Once the screen is up and the main thread is free: a first page opening as quick as a later one. */}
+      {settled && <PagesReadied keys={keys} loaders={slots} />}
       {destinations.length >= 2 && (
         <View ref={keepClear}>
           <TabBar index={selected} tabs={routes} onTabPress={onTabPress} />

@@ -1,9 +1,39 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { RefreshSlot } from '@/ui/common';
 import { HomeScreen } from '@/ui/home_screen';
 import * as places from '@/ui/places';
 
 import { renderApp } from '@test/render_app';
+
+// Each page as it is drawn, to see a rehearsal draw it.
+const mockDrawn: Record<string, object[]> = {};
+function mockCounting(path: string, name: string): object {
+  const actual = jest.requireActual(path);
+  return {
+    ...actual,
+    [name]: (props: object) => {
+      (mockDrawn[name] ??= []).push(props);
+      return actual[name](props);
+    },
+  };
+}
+jest.mock('@/ui/results_screens/visit/visit_screen', () =>
+  mockCounting('@/ui/results_screens/visit/visit_screen', 'VisitScreen'),
+);
+jest.mock('@/ui/results_screens/doctor/doctor_visits', () =>
+  mockCounting('@/ui/results_screens/doctor/doctor_visits', 'DoctorVisitsScreen'),
+);
+jest.mock('@/ui/results_screens/trend/trend_screen', () =>
+  mockCounting('@/ui/results_screens/trend/trend_screen', 'TrendScreen'),
+);
+jest.mock('@/ui/insurer_screens/requests', () =>
+  mockCounting('@/ui/insurer_screens/requests', 'InsurerRequestScreen'),
+);
+jest.mock('@/ui/staff_screens/draw_chair', () =>
+  mockCounting('@/ui/staff_screens/draw_chair', 'DrawChairScreen'),
+);
+jest.mock('@/ui/staff_screens/specimen', () => mockCounting('@/ui/staff_screens/specimen', 'SpecimenScreen'));
 
 // The home screen's "after the first frame" moment, held until a test lets it come.
 const mockIdle = { hold: false, waiting: [] as (() => void)[] };
@@ -49,7 +79,7 @@ afterEach(() => {
 
 describe('HomeScreen before and after its first frame', () => {
   it('fetches every destination at once but draws the hidden ones only after the first frame', async () => {
-    const preload = jest.spyOn(places, 'preloadPagesFor');
+    const preload = jest.spyOn(places.DrawChairPage, 'preload');
     const t = await renderApp(<HomeScreen />, {
       session: { role: 'staff', home: ['today', 'draw'] },
       routes,
@@ -70,7 +100,7 @@ describe('HomeScreen before and after its first frame', () => {
     expect(screen.getByTestId('draw_row_D-1', all)).toBeTruthy();
     // Drawing it fetched nothing again.
     expect(t.http.count('GET staff/draw')).toBe(1);
-    expect(preload).toHaveBeenCalledWith(['today', 'draw']);
+    expect(preload).toHaveBeenCalled();
   });
 
   it('makes a hidden destination that loads nothing only after the first frame, and keeps it', async () => {
@@ -93,6 +123,77 @@ describe('HomeScreen before and after its first frame', () => {
     await act(async () => fireEvent.press(screen.getByTestId('tab_scan')));
     expect(screen.getByTestId('scan_field')).toBeTruthy();
     expect(mockIdle.waiting).toHaveLength(1);
+  });
+});
+
+describe('PagesReadied', () => {
+  const pageTitles = ['visit_title', 'request_title', 'draw_title', 'specimen_title', 'trend_title'];
+
+  it('draws every page of the role once, unseen, fetching nothing, only after an idle moment', async () => {
+    for (const k of Object.keys(mockDrawn)) delete mockDrawn[k];
+    const t = await renderApp(
+      <places.PagesReadied keys={'visits\npatients\nrequests\ndraw\nscan'} loaders={new Map()} />,
+      {
+        session: { role: 'staff', home: ['today'] },
+      },
+    );
+    // The pages' code comes in first; the drawing waits for the next idle moment.
+    for (let i = 0; i < 5 && mockIdle.waiting.length === 0; i++) await act(async () => undefined);
+    expect(Object.keys(mockDrawn)).toEqual([]);
+    await firstFrameCame();
+    expect(Object.keys(mockDrawn).sort()).toEqual([
+      'DoctorVisitsScreen',
+      'DrawChairScreen',
+      'InsurerRequestScreen',
+      'SpecimenScreen',
+      'TrendScreen',
+      'VisitScreen',
+    ]);
+    // Given a route as a navigator gives it.
+    expect(mockDrawn.DrawChairScreen[0]).toMatchObject({ route: { name: 'DrawChair', params: { id: '' } } });
+    expect(t.http.count()).toBe(0);
+    for (const id of pageTitles) expect(screen.queryByTestId(id, all)).toBeNull();
+    // Once only: the rehearsal is gone and draws nothing again.
+    const times = Object.values(mockDrawn).map((d) => d.length);
+    await firstFrameCame();
+    expect(Object.values(mockDrawn).map((d) => d.length)).toEqual(times);
+  });
+
+  it("draws only the role's own pages", async () => {
+    for (const k of Object.keys(mockDrawn)) delete mockDrawn[k];
+    await renderApp(<places.PagesReadied keys="requests" loaders={new Map()} />, {
+      session: { role: 'insurer', home: ['requests'] },
+    });
+    for (let i = 0; i < 5 && mockIdle.waiting.length === 0; i++) await act(async () => undefined);
+    await firstFrameCame();
+    expect(Object.keys(mockDrawn)).toEqual(['InsurerRequestScreen']);
+  });
+});
+
+describe('PagesReadied beside a destination still loading', () => {
+  it('waits for its first reply, then draws at the next idle moment', async () => {
+    for (const k of Object.keys(mockDrawn)) delete mockDrawn[k];
+    const slot = new RefreshSlot();
+    const owner = {};
+    const refresh = () => Promise.resolve();
+    slot.put(owner, { refresh, refreshing: false, ready: false });
+    await renderApp(<places.PagesReadied keys="draw" loaders={new Map([['draw', slot]])} />, {
+      session: { role: 'staff', home: ['draw'] },
+    });
+    for (let i = 0; i < 5 && mockIdle.waiting.length === 0; i++) await act(async () => undefined);
+    await firstFrameCame();
+    // Idle, but the reply is still to come: nothing is drawn, nothing more is waited for.
+    expect(Object.keys(mockDrawn)).toEqual([]);
+    expect(mockIdle.waiting).toHaveLength(0);
+    // A refresh starting again is not the first reply either.
+    await act(async () => slot.put(owner, { refresh, refreshing: true, ready: false }));
+    await firstFrameCame();
+    expect(Object.keys(mockDrawn)).toEqual([]);
+
+    await act(async () => slot.put(owner, { refresh, refreshing: false, ready: true }));
+    expect(Object.keys(mockDrawn)).toEqual([]);
+    await firstFrameCame();
+    expect(Object.keys(mockDrawn)).toEqual(['DrawChairScreen']);
   });
 });
 

@@ -1,6 +1,19 @@
 // Every role's destinations and pages, each role's code fetched when it is first shown.
+import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
+import {
+  createElement,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+
 import type { Key } from '@/l10n/l10n';
 import type { IconName } from '@/shell/icon';
+import type { PageName } from '@/shell/navigation';
+import { afterFirstFrameIdle, Rehearsal, type RefreshSlot } from '@/ui/common';
 import { lazyPlace, type LazyPlace } from '@/ui/common/lazy';
 
 const results = () => import('@/ui/results_screens');
@@ -55,22 +68,116 @@ export const destinations: Readonly<Record<string, Destination>> = Object.freeze
  * drawn directly only once it has been asked for; until then its first opening goes through the
  * progress state, which React then holds on screen for a moment.
  */
-type Preloadable = { preload(): Promise<void> };
+type Preloadable = { preload(): Promise<void>; ready(): unknown };
 
-const pagesOf: Readonly<Record<string, readonly Preloadable[]>> = Object.freeze({
-  visits: [VisitPage, TrendPage],
-  patients: [DoctorVisitsPage, VisitPage, TrendPage],
-  requests: [InsurerRequestPage],
-  draw: [DrawChairPage],
-  scan: [SpecimenPage],
+/** What a page is drawn with: the props the navigator gives every page. */
+type PageComponent = ComponentType<{ route: object; navigation: object }>;
+
+/** A page and the route it is rehearsed with: any well-formed one, since nothing is fetched for it. */
+type PageOf = {
+  readonly place: Preloadable;
+  readonly route: { readonly name: PageName; readonly params: object };
+};
+
+const visitPage: PageOf = {
+  place: VisitPage,
+  route: { name: 'Visit', params: { id: '', viewer: 'patient' } },
+};
+const trendPage: PageOf = {
+  place: TrendPage,
+  route: {
+    name: 'Trend',
+    params: {
+      from: { viewer: 'patient', visits: [] },
+      current: '',
+      test: { panel: '', title: '', unit: '' },
+    },
+  },
+};
+
+const pagesOf: Readonly<Record<string, readonly PageOf[]>> = Object.freeze({
+  visits: [visitPage, trendPage],
+  patients: [
+    { place: DoctorVisitsPage, route: { name: 'DoctorVisits', params: { patient: {}, title: '' } } },
+    visitPage,
+    trendPage,
+  ],
+  requests: [
+    { place: InsurerRequestPage, route: { name: 'InsurerRequest', params: { id: '', resultId: 0 } } },
+  ],
+  draw: [{ place: DrawChairPage, route: { name: 'DrawChair', params: { id: '' } } }],
+  scan: [{ place: SpecimenPage, route: { name: 'Specimen', params: { label: '' } } }],
 });
+
+function pagesFor(keys: readonly string[]): PageOf[] {
+  const wanted = new Set<PageOf>();
+  for (const key of keys)
+    if (Object.prototype.hasOwnProperty.call(pagesOf, key)) for (const page of pagesOf[key]) wanted.add(page);
+  return [...wanted];
+}
 
 /** Readies the pages that these destinations open, and no other role's. */
 export function preloadPagesFor(keys: readonly string[]): Promise<void> {
-  const wanted = new Set<Preloadable>();
-  for (const key of keys)
-    if (Object.prototype.hasOwnProperty.call(pagesOf, key)) for (const page of pagesOf[key]) wanted.add(page);
-  return Promise.all([...wanted].map((p) => p.preload())).then(() => undefined);
+  return Promise.all(pagesFor(keys).map((p) => p.place.preload())).then(() => undefined);
+}
+
+/**
+ * Readies the pages these destinations open once the home screen has settled: their code
+ * fetched, then each drawn once where nothing of it shows (`Rehearsal`), so that a first
+ * opening costs what a later one does. `keys`: the destinations, one a line. The drawing waits
+ * for an idle moment with no destination's first reply still to come (`loaders`: the
+ * destinations' refresh slots), so that it never stands between a reply and its rows.
+ */
+export function PagesReadied({
+  keys,
+  loaders,
+}: {
+  keys: string;
+  loaders: ReadonlyMap<string, RefreshSlot>;
+}): ReactElement | null {
+  const navigation = useNavigation();
+  const [stage, setStage] = useState<'loading' | 'rehearsing' | 'done'>('loading');
+  useEffect(() => {
+    let live = true;
+    let started = false;
+    let cancel: (() => void) | null = null;
+    const slots = [...loaders.values()];
+    const waiting = () => slots.some((s) => s.current()?.ready === false);
+    const attempt = () => {
+      if (!live || started || cancel !== null) return;
+      cancel = afterFirstFrameIdle(() => {
+        cancel = null;
+        // Still waiting for a first reply: the slot's next change asks again.
+        if (!live || started || waiting()) return;
+        started = true;
+        startTransition(() => setStage('rehearsing'));
+      });
+    };
+    const unsubscribe = slots.map((s) => s.subscribe(() => (waiting() ? undefined : attempt())));
+    void preloadPagesFor(keys.split('\n')).then(attempt);
+    return () => {
+      live = false;
+      cancel?.();
+      unsubscribe.forEach((u) => u());
+    };
+  }, [keys, loaders]);
+  const done = useCallback(() => setStage('done'), []);
+  if (stage !== 'rehearsing') return null;
+  const parts: ReactElement[] = [];
+  for (const { place, route } of pagesFor(keys.split('\n'))) {
+    const Page = place.ready() as PageComponent | null;
+    if (Page === null) continue;
+    const shown = { key: `rehearsal-${route.name}`, ...route };
+    // Given as the navigator gives a page its route: in its props and through the route's context.
+    parts.push(
+      createElement(
+        NavigationRouteContext.Provider,
+        { key: route.name, value: shown },
+        createElement(Page, { route: shown, navigation }),
+      ),
+    );
+  }
+  return createElement(Rehearsal, { parts, onDone: done });
 }
 
 /** Which code group holds each destination's screens (one chunk per group on web). */

@@ -26,6 +26,7 @@ export {
 } from './message_view';
 export { DrawGate, useDrawOpen } from './draw_gate';
 export { afterFirstFrameIdle } from './idle';
+export { Rehearsal } from './rehearsal';
 export { useMounted } from './mounted';
 export { useOpener, type Opener } from './opener';
 export { NoteHost, noteMillis, showNote } from './notes';

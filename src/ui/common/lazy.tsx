@@ -20,6 +20,8 @@ export type LazyPlace<P> = ComponentType<P> & {
    * shown draws at once, without its progress state.
    */
   preload(): Promise<void>;
+  /** The place's own component once its code is in, else null (for a rehearsal of it). */
+  ready(): ComponentType<P> | null;
 };
 
 /** Thrown into the boundary when a place's code could not be fetched (offline, a new build deployed). */
@@ -98,6 +100,7 @@ export function lazyPlace<P extends object>(
       </PlaceBoundary>
     );
   }
+  Place.ready = () => loaded;
   Place.preload = async () => {
     if (!loaded)
       await fetchCode().then(
