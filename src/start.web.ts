@@ -5,10 +5,11 @@
  * each pulling in what it needs, the libraries first and the app last. Every step's modules are
  * the ones the app imports anyway, in an order that keeps each library's own order.
  *
- * Over the lab screen drawn into the page the user already sees the screen and waits for its
- * field: there the screen library's components that neither that screen nor the app's frame
- * uses are left for a later screen to ask for. The steps stay short: a paint audit weighs each
- * task by a slow phone's speed, and on a busy machine a long one counts as blocking.
+ * Of the screen library only the components every start draws are evaluated here; the others
+ * come with the screens that use them, which keeps them out of the entry too. Over the lab
+ * screen drawn into the page the user already sees the screen and waits for its field, so there
+ * only that screen's and the app frame's components are. The steps stay short: a paint audit
+ * weighs each task by a slow phone's speed, and on a busy machine a long one counts as blocking.
  */
 import type * as Main from './main';
 
@@ -32,39 +33,17 @@ const fromScratch: (() => void)[] = [
   () => require('react-native-web/dist/exports/Animated'),
   inputLayer,
   () => require('expo'),
-  // The screen library's index imports every one of its components: in a few steps, in its order.
   paperProvider,
-  () => {
-    require('react-native-paper/lib/module/components/Avatar/Avatar');
-    require('react-native-paper/lib/module/components/Drawer/Drawer');
-    require('react-native-paper/lib/module/components/List/List');
-  },
-  () => {
-    require('react-native-paper/lib/module/components/FAB/AnimatedFAB');
-    require('react-native-paper/lib/module/components/Banner');
-    require('react-native-paper/lib/module/components/BottomNavigation/BottomNavigation');
-  },
+  // What the homes' frame and first destinations draw.
   () => {
     require('react-native-paper/lib/module/components/Button/Button');
     require('react-native-paper/lib/module/components/Card/Card');
-    require('react-native-paper/lib/module/components/Checkbox');
-    require('react-native-paper/lib/module/components/Chip/Chip');
-    require('react-native-paper/lib/module/components/DataTable/DataTable');
-  },
-  () => {
-    require('react-native-paper/lib/module/components/Dialog/Dialog');
-    require('react-native-paper/lib/module/components/FAB');
-    require('react-native-paper/lib/module/components/Menu/Menu');
-    require('react-native-paper/lib/module/components/RadioButton');
-    require('react-native-paper/lib/module/components/Searchbar');
   },
   () => {
     require('react-native-paper/lib/module/components/Snackbar');
-    require('react-native-paper/lib/module/components/Switch/Switch');
     require('react-native-paper/lib/module/components/Appbar');
     require('react-native-paper/lib/module/components/TextInput/TextInput');
   },
-  () => require('react-native-paper'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
   // The app's own core (its state, the laboratory's records, the texts), then the rest of it.
