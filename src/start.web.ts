@@ -27,37 +27,8 @@ const paperProvider = () => require('react-native-paper/lib/module/core/PaperPro
 const appCore = () => require('@/state/app_state');
 const app = () => (require('./main') as typeof Main).main();
 
-const fromScratch: (() => void)[] = [
-  // The native-component layer the screen libraries stand on, its largest parts one at a time.
-  nativeLayer,
-  () => require('react-native-web/dist/exports/Animated'),
-  inputLayer,
-  () => require('expo'),
-  paperProvider,
-  // What the homes' frame and first destinations draw.
-  () => {
-    require('react-native-paper/lib/module/components/Button/Button');
-    require('react-native-paper/lib/module/components/Card/Card');
-  },
-  () => {
-    require('react-native-paper/lib/module/components/Snackbar');
-    require('react-native-paper/lib/module/components/Appbar');
-    require('react-native-paper/lib/module/components/TextInput/TextInput');
-  },
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/native-stack'),
-  // The app's own core (its state, the laboratory's records, the texts), then the rest of it.
-  appCore,
-  app,
-];
-
-const overDrawnScreen: (() => void)[] = [
-  nativeLayer,
-  () => require('react-native-web/dist/exports/Animated'),
-  inputLayer,
-  () => require('expo'),
-  paperProvider,
-  // The screen library's components the app's first screen and its frame use, and no others.
+// The screen library's components the first screen and its frame draw, and no others.
+const labComponents = [
   () => {
     require('react-native-paper/lib/module/components/Button/Button');
     require('react-native-paper/lib/module/components/TextInput/TextInput');
@@ -67,11 +38,36 @@ const overDrawnScreen: (() => void)[] = [
     require('react-native-paper/lib/module/components/Snackbar');
     require('react-native-paper/lib/module/components/Appbar');
   },
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/native-stack'),
-  appCore,
-  app,
 ];
+const homeComponents = [
+  () => {
+    require('react-native-paper/lib/module/components/Button/Button');
+    require('react-native-paper/lib/module/components/Card/Card');
+  },
+  () => {
+    require('react-native-paper/lib/module/components/Snackbar');
+    require('react-native-paper/lib/module/components/Appbar');
+    require('react-native-paper/lib/module/components/TextInput/TextInput');
+  },
+];
+
+/** The steps, over the drawn lab screen or from an empty page. */
+function stepsFor(overDrawnScreen: boolean): (() => void)[] {
+  return [
+    // The native-component layer the screen libraries stand on, its largest parts one at a time.
+    nativeLayer,
+    () => require('react-native-web/dist/exports/Animated'),
+    inputLayer,
+    () => require('expo'),
+    paperProvider,
+    ...(overDrawnScreen ? labComponents : homeComponents),
+    () => require('@react-navigation/native'),
+    () => require('@react-navigation/native-stack'),
+    // The app's own core (its state, the laboratory's records, the texts), then the rest of it.
+    appCore,
+    app,
+  ];
+}
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Whether the page's start script put the drawn lab screen into the root. */
@@ -89,7 +85,7 @@ function nextTask(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
-const steps = drawnScreenShown() ? overDrawnScreen : fromScratch;
+const steps = stepsFor(drawnScreenShown());
 
 function step(i: number): void {
   steps[i]();

@@ -23,7 +23,8 @@ export const hintLeaveMs = 1500;
  * A control's name in a small box beside it, on hover in the browser and on a long press on
  * the phone, in the toolkit's tooltip look. Until it is asked for it draws nothing but a plain
  * box around the control (to measure it by), and listens to nothing but the control's own
- * events: a home screen's first frame has the top bar's controls to draw, not their hints. The control keeps its own accessible label; the hint is for sighted users.
+ * events: a home screen's first frame has the top bar's controls to draw, not their hints. The
+ * control keeps its own accessible label; the hint is for sighted users.
  */
 export function Hint({ title, children }: { title: string; children: ReactElement<HintChildProps> }) {
   const [anchor, setAnchor] = useState<Anchor | null>(null);
